@@ -1,0 +1,15 @@
+/** The JSON object of every Service API answer. */
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** `data` of a paged list answer. */
+export interface PagedData<T = any> {
+  list: T[];
+  pages?: number;
+  total?: number;
+}
+
+export type Id = string | number;
