@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       environment: 'happy-dom',
       testTimeout: 20000,
+      // Vant's per-component style imports are plain .css files: let Vite handle them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
