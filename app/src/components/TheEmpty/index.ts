@@ -1,0 +1,1 @@
+export { default as TheEmpty, default } from './TheEmpty.vue';

@@ -1,0 +1,3 @@
+export { default as TheTag, default } from './TheTag.vue';
+export { theTagProps, tagStyle } from './props';
+export type { TheTagProps } from './props';
