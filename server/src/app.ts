@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.js';
+import { createDatabase, migrateToLatest, type Database } from './db/index.js';
+import './http/context.js';
+import { registerAuth } from './http/auth.js';
+import { registerErrorHandling } from './http/error-handler.js';
+import { API_PREFIX } from './http/prefixes.js';
+import { enterpriseRoutes } from './modules/enterprise/routes.js';
+import { dictRoutes } from './modules/dict/routes.js';
+
+export interface AppModule {
+  name: string;
+  /** API_PREFIX or FILES_PREFIX; the plugin's routes are relative to it. */
+  prefix: string;
+  plugin: FastifyPluginAsync;
+}
+
+// Every resource family, one line each. A plugin reads `app.db` and `app.config`.
+const MODULES: AppModule[] = [
+  { name: 'enterprise', prefix: API_PREFIX, plugin: enterpriseRoutes },
+  { name: 'dict', prefix: API_PREFIX, plugin: dictRoutes },
+];
+
+export interface BuildOptions {
+  /** An open database to use instead of opening `config.databaseUrl` (closed with the app either way). */
+  database?: Database;
+  /** Skip migrating at start (the database is known to be current). */
+  skipMigrations?: boolean;
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: DestinationStream;
+}
+
+// Secrets never reach the logs: the token header, and these body fields wherever a logger meets them.
+const SECRET_FIELDS = ['password', 'code', 'verificationCode', 'idNumber', 'ownerIdNumber', 'cloudId'];
+export const LOG_REDACT_PATHS = [
+  'req.headers.token',
+  'req.headers.cookie',
+  'headers.token',
+  'token',
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.*.${f}`]),
+];
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? createDatabase(config.databaseUrl);
+  if (!options.skipMigrations) {
+    try {
+      await migrateToLatest(database.db);
+    } catch (err) {
+      await database.destroy();
+      throw err;
+    }
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+      serializers: {
+        // Method, path and client only: never headers, query strings or bodies.
+        req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { verbose: true, coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
+  });
+
+  app.decorate('db', database.db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => database.destroy());
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  const staticEnabled = fs.existsSync(path.join(config.staticDir, 'index.html'));
+  if (staticEnabled) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      setHeaders: (res, filePath) => {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  // Page paths (no file extension) fall back to the app's index.html; missing files stay 404.
+  const isPagePath = (urlPath: string) => staticEnabled && !/\.[^/]*$/.test(urlPath);
+
+  registerErrorHandling(app, isPagePath);
+  registerAuth(app);
+
+  for (const m of MODULES) {
+    await app.register(m.plugin, { prefix: m.prefix });
+  }
+  return app;
+}

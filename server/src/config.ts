@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the Service API, read once from the environment (see README, Configuration). */
+export interface Config {
+  /** Port to listen on; 0 picks a free port. */
+  port: number;
+  host: string;
+  /** `postgres://…` for PostgreSQL; otherwise an SQLite file path (`file:` prefix optional) or `:memory:`. */
+  databaseUrl: string;
+  appMode: 'demo' | 'production';
+  /** The built app, served at `/`; page paths fall back to its index.html. */
+  staticDir: string;
+  uploadDir: string;
+  sessionTtlSeconds: number;
+  demoPassword: string;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600;
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be an integer >= ${min}, got "${raw}"`);
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const appMode = text(env, 'APP_MODE', 'demo');
+  if (appMode !== 'demo' && appMode !== 'production') {
+    throw new Error(`Setting APP_MODE must be "demo" or "production", got "${appMode}"`);
+  }
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: text(env, 'DATABASE_URL', 'file:./data/tovelin.db'),
+    appMode,
+    staticDir: path.resolve(text(env, 'STATIC_DIR', path.join(repoRoot, 'app/dist'))),
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', './data/uploads')),
+    sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', DEFAULT_SESSION_TTL_SECONDS, 1),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'Tovelin2026'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

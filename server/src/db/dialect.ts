@@ -1,0 +1,56 @@
+// Everything that differs between SQLite and PostgreSQL lives here.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Dialect,
+} from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// int8 (count(*), bigint columns) comes back from pg as text; our values fit in a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number.parseInt(v, 10));
+
+export function dialectOf(url: string): DialectName {
+  return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
+}
+
+export function sqliteFile(url: string): string {
+  return url.replace(/^file:/i, '') || ':memory:';
+}
+
+export function createDialect(url: string): Dialect {
+  if (dialectOf(url) === 'postgres') {
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+  }
+  const file = sqliteFile(url);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new Database(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database });
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** An auto-increment integer primary key named `id`. */
+export function addIdColumn<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>) {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** Epoch seconds / other large integers: bigint on PostgreSQL (parsed to number above), integer on SQLite. */
+export const BIGINT = 'bigint';
+
+export type ColumnBuilder = (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_base.js';
+import * as m0002 from './0002_dict_items.js';
+
+// Every migration, by a name that sorts in the order they run. Add new ones at the end.
+export const migrations: Record<string, Migration> = {
+  '0001_base': m0001,
+  '0002_dict_items': m0002,
+};

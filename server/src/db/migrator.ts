@@ -1,0 +1,30 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { migrations } from './migrations/index.js';
+
+const provider: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations;
+  },
+};
+
+function migrator(db: Kysely<any>) {
+  return new Migrator({ db, provider });
+}
+
+function check(result: Awaited<ReturnType<Migrator['migrateToLatest']>>) {
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error');
+    const reason = result.error instanceof Error ? result.error.message : String(result.error);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: result.error });
+  }
+  return result.results ?? [];
+}
+
+export async function migrateToLatest(db: Kysely<any>) {
+  return check(await migrator(db).migrateToLatest());
+}
+
+/** Undo the newest migration (operators and tests). */
+export async function migrateDown(db: Kysely<any>) {
+  return check(await migrator(db).migrateDown());
+}

@@ -1,0 +1,143 @@
+// Table types: one interface per table, gathered in DB. Times are epoch seconds; flags are 0/1.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface EnterpriseTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  created_at: number;
+}
+
+export interface CommunityTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  name: string;
+  code: string;
+  address: Generated<string>;
+  created_at: number;
+}
+
+export interface ServicePhoneTable {
+  id: Generated<number>;
+  community_id: number;
+  /** 1-4: the kind of service phone. */
+  type: number;
+  name: string;
+  phone: string;
+  sort: Generated<number>;
+}
+
+export type HouseLevel = 1 | 2 | 3;
+
+export interface HouseNodeTable {
+  id: Generated<number>;
+  community_id: number;
+  parent_id: number | null;
+  /** 1 first level (building), 2 second level (unit), 3 house. */
+  level: HouseLevel;
+  name: string;
+  identifier: string;
+  sort: Generated<number>;
+}
+
+export interface HouseRegisterTable {
+  id: Generated<number>;
+  house_identifier: string;
+  householder_name: string;
+  householder_mobile: string;
+  certificate_type: Generated<number>;
+  /** Normalised: trimmed, a trailing x upper-cased. */
+  id_number: string;
+}
+
+export interface ResidentTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  mobile: string;
+  /** `scrypt$N$r$p$salt$hash`, null when the resident never set a password. */
+  password_hash: string | null;
+  avatar: string | null;
+  nick_name: string | null;
+  name: string | null;
+  certificate_type: number | null;
+  id_number: string | null;
+  /** 0 male, 1 female. */
+  sex: number | null;
+  /** YYYY-MM-DD */
+  birthday: string | null;
+  career: string | null;
+  hukou_address: string | null;
+  employer: string | null;
+  wechat_open_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  resident_id: number | null;
+  enterprise_id: number;
+  open_id: string | null;
+  guest: Generated<number>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface BoundHouseTable {
+  id: Generated<number>;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  /** 1-6, dictionary resident_type. */
+  resident_type: number;
+  /** 1 active, 2 no longer active. */
+  state: Generated<number>;
+  /** YYYY-MM-DD, end of a tenancy. */
+  expired_date: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DictItemTable {
+  id: Generated<number>;
+  dict_name: string;
+  /** The label shown. */
+  key: string;
+  /** The code, as text. */
+  value: string;
+  sort: Generated<number>;
+}
+
+export interface DB {
+  enterprise: EnterpriseTable;
+  community: CommunityTable;
+  service_phone: ServicePhoneTable;
+  house_node: HouseNodeTable;
+  house_register: HouseRegisterTable;
+  resident: ResidentTable;
+  session: SessionTable;
+  bound_house: BoundHouseTable;
+  dict_item: DictItemTable;
+}
+
+export type Enterprise = Selectable<EnterpriseTable>;
+export type NewEnterprise = Insertable<EnterpriseTable>;
+export type Community = Selectable<CommunityTable>;
+export type NewCommunity = Insertable<CommunityTable>;
+export type ServicePhone = Selectable<ServicePhoneTable>;
+export type NewServicePhone = Insertable<ServicePhoneTable>;
+export type HouseNode = Selectable<HouseNodeTable>;
+export type NewHouseNode = Insertable<HouseNodeTable>;
+export type HouseRegister = Selectable<HouseRegisterTable>;
+export type NewHouseRegister = Insertable<HouseRegisterTable>;
+export type Resident = Selectable<ResidentTable>;
+export type NewResident = Insertable<ResidentTable>;
+export type ResidentUpdate = Updateable<ResidentTable>;
+export type Session = Selectable<SessionTable>;
+export type NewSession = Insertable<SessionTable>;
+export type BoundHouse = Selectable<BoundHouseTable>;
+export type NewBoundHouse = Insertable<BoundHouseTable>;
+export type BoundHouseUpdate = Updateable<BoundHouseTable>;
+export type DictItem = Selectable<DictItemTable>;
+export type NewDictItem = Insertable<DictItemTable>;

@@ -1,0 +1,65 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { Type } from 'typebox';
+import { AppError } from './errors.js';
+
+export const PAGING_ERROR_MSG = '分页参数有误';
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 100;
+
+export interface Paging {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface Page<T> {
+  list: T[];
+  total: number;
+  pages: number;
+  pageNum: number;
+  pageSize: number;
+}
+
+/** Querystring properties of a paged list; checked by parsePaging so a bad value reads "分页参数有误". */
+export const PagingQuery = {
+  pageNum: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  pageSize: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+};
+
+function whole(raw: unknown, fallback: number, max: number): number {
+  if (raw === undefined || raw === null || raw === '') return fallback;
+  const text = String(raw).trim();
+  if (!/^\d{1,9}$/.test(text)) throw new AppError(PAGING_ERROR_MSG);
+  const n = Number(text);
+  if (n < 1 || n > max) throw new AppError(PAGING_ERROR_MSG);
+  return n;
+}
+
+/** `pageNum` from 1 (default 1), `pageSize` 1..100 (default 10). */
+export function parsePaging(query: { pageNum?: unknown; pageSize?: unknown } | undefined, defaultSize = DEFAULT_PAGE_SIZE): Paging {
+  return {
+    pageNum: whole(query?.pageNum, 1, 1_000_000),
+    pageSize: whole(query?.pageSize, defaultSize, MAX_PAGE_SIZE),
+  };
+}
+
+export function pageOf<T>(list: T[], total: number, paging: Paging): Page<T> {
+  return { list, total, pages: Math.ceil(total / paging.pageSize), pageNum: paging.pageNum, pageSize: paging.pageSize };
+}
+
+/** Run a filtered, ordered select as one page plus its total count. */
+export async function paginate<DB, TB extends keyof DB, O>(
+  qb: SelectQueryBuilder<DB, TB, O>,
+  paging: Paging,
+): Promise<Page<O>> {
+  const counted = await qb
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`count(*)`.as('total'))
+    .executeTakeFirst();
+  const total = Number((counted as { total?: number | string } | undefined)?.total ?? 0);
+  const list = await qb
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute();
+  return pageOf(list, total, paging);
+}

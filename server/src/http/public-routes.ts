@@ -1,0 +1,34 @@
+import { API_PREFIX, FILES_PREFIX } from './prefixes.js';
+
+// The routes reachable without a token, at a glance. Paths are route patterns as registered
+// (with `:param` segments), under their prefix. Everything else under the prefixes needs a session.
+export interface RouteKey {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+}
+
+export const api = (method: RouteKey['method'], path: string): RouteKey => ({ method, path: API_PREFIX + path });
+export const files = (method: RouteKey['method'], path: string): RouteKey => ({ method, path: FILES_PREFIX + path });
+
+export const PUBLIC_ROUTES: RouteKey[] = [
+  api('POST', '/enterprise/getEnterpriseInfoByCode'),
+  // Reference data (dictionaries) is the same for everyone and readable before sign-in.
+  api('GET', '/dict/query'),
+  api('POST', '/dict/getDictList'),
+];
+
+// Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.
+export const GUEST_ROUTES: RouteKey[] = [];
+
+
+const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+const publicSet = new Set(PUBLIC_ROUTES.map((r) => key(r.method, r.path)));
+const guestSet = new Set(GUEST_ROUTES.map((r) => key(r.method, r.path)));
+
+export function isPublicRoute(method: string, path: string): boolean {
+  return publicSet.has(key(method === 'HEAD' ? 'GET' : method, path));
+}
+
+export function isGuestRoute(method: string, path: string): boolean {
+  return guestSet.has(key(method === 'HEAD' ? 'GET' : method, path));
+}

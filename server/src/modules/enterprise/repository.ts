@@ -1,0 +1,14 @@
+import type { Db, Enterprise, NewEnterprise } from '../../db/index.js';
+
+export async function findEnterpriseByCode(db: Db, code: string): Promise<Enterprise | undefined> {
+  return db.selectFrom('enterprise').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+export async function findEnterpriseById(db: Db, id: number): Promise<Enterprise | undefined> {
+  return db.selectFrom('enterprise').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertEnterprise(db: Db, row: NewEnterprise): Promise<number> {
+  const { id } = await db.insertInto('enterprise').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
