@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { centredScrollLeft, mergeSlider, SLIDER_DEFAULTS, tabMargins, toIndex, toTabs, underlineGeometry } from './layout';
+import {
+  centredScrollLeft,
+  mergeSlider,
+  SLIDER_DEFAULTS,
+  tabMargins,
+  toIndex,
+  toTabs,
+  underlineGeometry,
+} from './layout';
 
 describe('tabMargins', () => {
   const base = { gutter: 8, paddingX: 0, center: false };
@@ -9,7 +17,13 @@ describe('tabMargins', () => {
     ['middle tab ignores paddingX', 1, 3, { ...base, gutter: 20, paddingX: 25 }, { left: 20, right: 20 }],
     ['last tab with paddingX', 2, 3, { ...base, gutter: 20, paddingX: 25 }, { left: 20, right: 25 }],
     ['single tab gets paddingX on both sides', 0, 1, { ...base, paddingX: 12 }, { left: 12, right: 12 }],
-    ['centred layout uses the gutter everywhere', 0, 3, { gutter: 15, paddingX: 25, center: true }, { left: 15, right: 15 }],
+    [
+      'centred layout uses the gutter everywhere',
+      0,
+      3,
+      { gutter: 15, paddingX: 25, center: true },
+      { left: 15, right: 15 },
+    ],
   ])('should give %s', (_name, index, count, options, expected) => {
     expect(tabMargins(index, count, options)).toEqual(expected);
   });
@@ -21,9 +35,21 @@ describe('underlineGeometry', () => {
     ['a fixed 20 px line centred under the tab', tab, {}, 40, { left: 120, width: 20, top: 34 }],
     ['the measured width for "auto"', tab, { width: 'auto' as const }, 40, { left: 100, width: 60, top: 34 }],
     ['the measured width for "grow"', tab, { width: 'grow' as const }, 40, { left: 100, width: 60, top: 34 }],
-    ['top from strip height, bottom and line height', tab, { width: 30, bottom: 0, height: 2 }, 44, { left: 115, width: 30, top: 42 }],
+    [
+      'top from strip height, bottom and line height',
+      tab,
+      { width: 30, bottom: 0, height: 2 },
+      44,
+      { left: 115, width: 30, top: 42 },
+    ],
     ['left 0 before measuring', undefined, {}, 40, { left: 0, width: 20, top: 34 }],
-    ['zero width for "auto" before measuring', undefined, { width: 'auto' as const }, 40, { left: 0, width: 0, top: 34 }],
+    [
+      'zero width for "auto" before measuring',
+      undefined,
+      { width: 'auto' as const },
+      40,
+      { left: 0, width: 0, top: 34 },
+    ],
   ])('should place %s', (_name, box, overrides, height, expected) => {
     expect(underlineGeometry(box, mergeSlider(overrides), height)).toEqual(expected);
   });
@@ -53,7 +79,10 @@ describe('mergeSlider', () => {
 
 describe('toTabs and toIndex', () => {
   it('should label records by listKey without changing the given records', () => {
-    const records = [{ name: '全部', id: 1 }, { name: '待处理', id: 2 }];
+    const records = [
+      { name: '全部', id: 1 },
+      { name: '待处理', id: 2 },
+    ];
     const tabs = toTabs(records, 'name');
     expect(tabs).toEqual([
       { name: '全部', id: 1, label: '全部' },
