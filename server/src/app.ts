@@ -33,6 +33,8 @@ export interface BuildOptions {
   skipMigrations?: boolean;
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: DestinationStream;
+  /** Further modules registered after the standard ones (tests add probe routes this way). */
+  extraModules?: AppModule[];
 }
 
 // Secrets never reach the logs: the token header, and these body fields wherever a logger meets them.
@@ -97,7 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app, isPagePath);
   registerAuth(app);
 
-  for (const m of MODULES) {
+  for (const m of [...MODULES, ...(options.extraModules ?? [])]) {
     await app.register(m.plugin, { prefix: m.prefix });
   }
   return app;
