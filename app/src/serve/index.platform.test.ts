@@ -22,7 +22,9 @@ beforeAll(async () => {
     seen.push({ url: req.url, headers: req.headers });
     const refused = req.url?.startsWith('/refuse');
     res.writeHead(200, { ...cors, 'content-type': 'application/json' });
-    res.end(JSON.stringify(refused ? { code: 500, msg: '该房屋已绑定', data: null } : { code: 200, msg: 'ok', data: 1 }));
+    res.end(
+      JSON.stringify(refused ? { code: 500, msg: '该房屋已绑定', data: null } : { code: 200, msg: 'ok', data: 1 }),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   setStorageSync('API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
@@ -41,7 +43,11 @@ const visibleToasts = () =>
 it('should carry the identity headers and show a refusal after the loading is gone', async () => {
   setStorageSync('token', 'tk-1');
   setStorageSync('enterpriseId', 3);
-  expect(await myHttp({ url: '/ok?x=1', method: 'get', data: { pageNum: 1 } })).toEqual({ code: 200, msg: 'ok', data: 1 });
+  expect(await myHttp({ url: '/ok?x=1', method: 'get', data: { pageNum: 1 } })).toEqual({
+    code: 200,
+    msg: 'ok',
+    data: 1,
+  });
   expect(seen[0].url).toBe('/ok?x=1&pageNum=1');
   expect(seen[0].headers).toMatchObject({ token: 'tk-1', enterprise_id: '3' });
 

@@ -13,7 +13,9 @@ vi.mock('@/platform/http', () => ({
 vi.mock('@/platform/feedback', () => ({
   showLoading: vi.fn(({ title }: { title: string }) => events.push(`showLoading ${title}`)),
   hideLoading: vi.fn(() => events.push('hideLoading')),
-  showToast: vi.fn(({ title, duration }: { title: string; duration: number }) => events.push(`toast ${title} ${duration}`)),
+  showToast: vi.fn(({ title, duration }: { title: string; duration: number }) =>
+    events.push(`toast ${title} ${duration}`),
+  ),
   hideToast: vi.fn(),
 }));
 
@@ -22,7 +24,8 @@ import { showLoading, showToast } from '@/platform/feedback';
 import { inFlightCount, myHttp, myHttpImg, resetRequestState } from './index';
 
 const sent = () => vi.mocked(request).mock.calls.map(([options]) => options);
-const answer = (index: number, data: unknown, statusCode = 200) => answers[index].resolve({ statusCode, data, header: {} });
+const answer = (index: number, data: unknown, statusCode = 200) =>
+  answers[index].resolve({ statusCode, data, header: {} });
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {

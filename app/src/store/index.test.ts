@@ -39,7 +39,12 @@ describe('store', () => {
   });
 
   it("should sign out without leaving one resident's records for the next, keeping the enterprise", async () => {
-    for (const [key, value] of Object.entries({ token: 't', enterpriseId: 5, enterpriseName: '物业', communityId: 8 })) {
+    for (const [key, value] of Object.entries({
+      token: 't',
+      enterpriseId: 5,
+      enterpriseName: '物业',
+      communityId: 8,
+    })) {
       setStorageSync(key, value);
     }
     const store = useStore();

@@ -98,7 +98,12 @@ describe('throttle', () => {
   function run(leading: boolean, times: number[], wait = 100) {
     let clock = 0;
     const ran: number[] = [];
-    const wrapped = throttle((n: number) => ran.push(n), wait, leading, () => clock);
+    const wrapped = throttle(
+      (n: number) => ran.push(n),
+      wait,
+      leading,
+      () => clock,
+    );
     times.forEach((time, i) => {
       clock = time;
       wrapped(i);

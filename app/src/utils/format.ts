@@ -116,7 +116,10 @@ export type TimeFormat = 'YYYY-MM-DD HH:mm:ss' | 'YYYY-MM-DD HH:mm' | 'YYYY-MM-D
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** Local-time text of a Date or epoch milliseconds; '' for a missing or invalid time. */
-export function formatTime(value: Date | number | string | null | undefined, format: TimeFormat = 'YYYY-MM-DD HH:mm:ss'): string {
+export function formatTime(
+  value: Date | number | string | null | undefined,
+  format: TimeFormat = 'YYYY-MM-DD HH:mm:ss',
+): string {
   if (isEmpty(value)) return '';
   const date = value instanceof Date ? value : new Date(Number(value));
   if (Number.isNaN(date.getTime())) return '';

@@ -16,7 +16,11 @@ describe('query expressions', () => {
   const options = { searchKeys: ['title'] };
 
   it.each([
-    ['an empty search places no restriction', { communityId: 7, title: '' }, 'community_id:eq:7;title:like:;;state:neq:2'],
+    [
+      'an empty search places no restriction',
+      { communityId: 7, title: '' },
+      'community_id:eq:7;title:like:;;state:neq:2',
+    ],
     [
       'typed ";" and ":" never add a clause',
       { communityId: 7, title: 'x;state:eq:1', orderBy: 'order_by:gmt_create:desc' },
