@@ -69,7 +69,7 @@ async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope
   try {
     answer = await request({
       url: `${getStorageSync(target.baseKey) ?? ''}${url}`,
-      method: (method || 'POST').toUpperCase() as any,
+      method: (method || 'POST').toUpperCase(),
       data: data ?? {},
       header: headers,
     });
