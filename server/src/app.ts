@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/error-handler.js';
 import { API_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
 import { dictRoutes } from './modules/dict/routes.js';
+import { assertProductionReady, createProviders, type Providers } from './providers/index.js';
 
 export interface AppModule {
   name: string;
@@ -35,6 +36,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Further modules registered after the standard ones (tests add probe routes this way). */
   extraModules?: AppModule[];
+  /** Replace some providers (tests: a door that stays shut, a failing SMS gateway…). */
+  providers?: Partial<Providers>;
 }
 
 // Secrets never reach the logs: the token header, and these body fields wherever a logger meets them.
@@ -48,6 +51,12 @@ export const LOG_REDACT_PATHS = [
 ];
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  try {
+    assertProductionReady(config);
+  } catch (err) {
+    await options.database?.destroy();
+    throw err;
+  }
   const database = options.database ?? createDatabase(config.databaseUrl);
   if (!options.skipMigrations) {
     try {
@@ -77,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('db', database.db);
   app.decorate('config', config);
+  app.decorate('providers', { ...createProviders(config, database.db), ...options.providers });
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

@@ -15,6 +15,30 @@ export interface Config {
   sessionTtlSeconds: number;
   demoPassword: string;
   logLevel: string;
+  // Providers (see providers/index.ts). Only the development ones exist: production mode refuses them.
+  smsProvider: 'outbox';
+  wechatProvider: 'dev';
+  intercomProvider: 'dev';
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatPayMchId: string;
+  /** The WeChat Pay merchant key that signs orders and notifications; never logged. */
+  wechatPayKey: string;
+  /** False while WECHAT_PAY_KEY is the built-in development key. */
+  wechatPayKeyIsSet: boolean;
+  smsApiKey: string;
+  smsSignName: string;
+}
+
+/** Signs the simulated payments of the demo; production requires a real WECHAT_PAY_KEY. */
+export const DEV_WECHAT_PAY_KEY = 'tovelin-dev-pay-key-not-for-production';
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[]): T {
+  const value = text(env, name, allowed[0]);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}, got "${value}"`);
+  }
+  return value as T;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -49,5 +73,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', DEFAULT_SESSION_TTL_SECONDS, 1),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Tovelin2026'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const),
+    wechatProvider: choice(env, 'WECHAT_PROVIDER', ['dev'] as const),
+    intercomProvider: choice(env, 'INTERCOM_PROVIDER', ['dev'] as const),
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
+    wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY),
+    wechatPayKeyIsSet: text(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY) !== DEV_WECHAT_PAY_KEY,
+    smsApiKey: text(env, 'SMS_API_KEY', ''),
+    smsSignName: text(env, 'SMS_SIGN_NAME', ''),
   };
 }

@@ -109,6 +109,60 @@ export interface DictItemTable {
   sort: Generated<number>;
 }
 
+// --- SMS outbox, stored files, payment orders (migration 0003_outbox_files_pay) ---
+
+export interface SmsMessageTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  purpose: Generated<string>;
+  created_at: number;
+}
+
+export interface StoredFileTable {
+  id: Generated<number>;
+  /** Random hex + the sniffed extension; the file's name in the store and its public id. */
+  name: string;
+  content_type: string;
+  size: number;
+  uploader_id: number | null;
+  created_at: number;
+}
+
+/** 0 waiting, 1 paid, 2 failed. */
+export type PayOrderState = 0 | 1 | 2;
+
+export interface PayOrderTable {
+  id: Generated<number>;
+  payment_order_num: string;
+  /** The settlement handler that completes it ('bill', 'prestore', …). */
+  kind: string;
+  amount_fen: number;
+  description: Generated<string>;
+  resident_id: number | null;
+  state: Generated<number>;
+  transaction_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PayNotifyTable {
+  id: Generated<number>;
+  payment_order_num: string | null;
+  /** 'wechat' (the notify route) or 'simulate'. */
+  source: string;
+  result: string | null;
+  transaction_id: string | null;
+  amount_fen: number | null;
+  outcome: string;
+  created_at: number;
+}
+
+export interface DemoSeedTable {
+  name: string;
+  created_at: number;
+}
+
 export interface DB {
   enterprise: EnterpriseTable;
   community: CommunityTable;
@@ -119,6 +173,11 @@ export interface DB {
   session: SessionTable;
   bound_house: BoundHouseTable;
   dict_item: DictItemTable;
+  sms_message: SmsMessageTable;
+  stored_file: StoredFileTable;
+  pay_order: PayOrderTable;
+  pay_notify: PayNotifyTable;
+  demo_seed: DemoSeedTable;
 }
 
 export type Enterprise = Selectable<EnterpriseTable>;
@@ -141,3 +200,6 @@ export type NewBoundHouse = Insertable<BoundHouseTable>;
 export type BoundHouseUpdate = Updateable<BoundHouseTable>;
 export type DictItem = Selectable<DictItemTable>;
 export type NewDictItem = Insertable<DictItemTable>;
+export type StoredFile = Selectable<StoredFileTable>;
+export type PayOrder = Selectable<PayOrderTable>;
+export type NewPayOrder = Insertable<PayOrderTable>;
