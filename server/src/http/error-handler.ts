@@ -27,7 +27,8 @@ export function registerErrorHandling(app: FastifyInstance, serveStatic: (url: s
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const underApi = path.startsWith(API_PREFIX) || path.startsWith(FILES_PREFIX) || path === '/api' || path.startsWith('/api/');
+    const underApi =
+      path.startsWith(API_PREFIX) || path.startsWith(FILES_PREFIX) || path === '/api' || path.startsWith('/api/');
     if (!underApi && (request.method === 'GET' || request.method === 'HEAD') && serveStatic(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

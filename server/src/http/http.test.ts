@@ -48,7 +48,10 @@ describe('auth, envelope and errors', () => {
         done();
       },
     });
-    t = await createTestApp({ logLevel: 'info' }, { logStream, extraModules: [{ name: 'probe', prefix: API_PREFIX, plugin: probe }] });
+    t = await createTestApp(
+      { logLevel: 'info' },
+      { logStream, extraModules: [{ name: 'probe', prefix: API_PREFIX, plugin: probe }] },
+    );
     residentId = (await t.createResident({ password: 'secret-pass' })).id;
     headers = (await t.signIn(residentId)).headers;
   });
@@ -81,7 +84,11 @@ describe('auth, envelope and errors', () => {
     ];
     for (const [name, h] of cases) {
       const res = await t.api('GET', '/probe/whoami', { headers: h });
-      expect([name, res.status, res.body]).toEqual([name, 401, { code: 401, msg: '登录已过期，请重新登录', data: null }]);
+      expect([name, res.status, res.body]).toEqual([
+        name,
+        401,
+        { code: 401, msg: '登录已过期，请重新登录', data: null },
+      ]);
     }
     expect((await t.api('GET', '/probe/whoami', { headers: fresh.headers })).body.code).toBe(200);
   });

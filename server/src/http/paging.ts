@@ -35,7 +35,10 @@ function whole(raw: unknown, fallback: number, max: number): number {
 }
 
 /** `pageNum` from 1 (default 1), `pageSize` 1..100 (default 10). */
-export function parsePaging(query: { pageNum?: unknown; pageSize?: unknown } | undefined, defaultSize = DEFAULT_PAGE_SIZE): Paging {
+export function parsePaging(
+  query: { pageNum?: unknown; pageSize?: unknown } | undefined,
+  defaultSize = DEFAULT_PAGE_SIZE,
+): Paging {
   return {
     pageNum: whole(query?.pageNum, 1, 1_000_000),
     pageSize: whole(query?.pageSize, defaultSize, MAX_PAGE_SIZE),

@@ -20,7 +20,6 @@ export const PUBLIC_ROUTES: RouteKey[] = [
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.
 export const GUEST_ROUTES: RouteKey[] = [];
 
-
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
 const publicSet = new Set(PUBLIC_ROUTES.map((r) => key(r.method, r.path)));
 const guestSet = new Set(GUEST_ROUTES.map((r) => key(r.method, r.path)));

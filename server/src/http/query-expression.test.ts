@@ -5,7 +5,11 @@ import { filterBy, likePattern, parseQuery, QUERY_ERROR_MSG, type QuerySpec } fr
 import { AppError } from './errors.js';
 
 const spec: QuerySpec = {
-  fields: { community_id: { column: 'community_id', type: 'int' }, title: 't.title', state: { column: 'state', type: 'int', ops: ['eq', 'in'] } },
+  fields: {
+    community_id: { column: 'community_id', type: 'int' },
+    title: 't.title',
+    state: { column: 'state', type: 'int', ops: ['eq', 'in'] },
+  },
   sorts: ['state', 'gmt_create'],
 };
 
@@ -13,8 +17,14 @@ describe('parseQuery', () => {
   it.each([
     ['', { filters: [], sorts: [] }],
     ['title:like:', { filters: [], sorts: [] }],
-    [';;title:eq:a:b;', { filters: [{ field: 'title', column: 't.title', type: 'text', op: 'eq', value: 'a:b' }], sorts: [] }],
-    ['state:in:1,,3,', { filters: [{ field: 'state', column: 'state', type: 'int', op: 'in', values: ['1', '3'] }], sorts: [] }],
+    [
+      ';;title:eq:a:b;',
+      { filters: [{ field: 'title', column: 't.title', type: 'text', op: 'eq', value: 'a:b' }], sorts: [] },
+    ],
+    [
+      'state:in:1,,3,',
+      { filters: [{ field: 'state', column: 'state', type: 'int', op: 'in', values: ['1', '3'] }], sorts: [] },
+    ],
     ['state:in:,', { filters: [], sorts: [] }],
     [
       'order_by:state:asc;order_by:gmt_create:DESC',
@@ -53,7 +63,27 @@ describe('parseQuery', () => {
 });
 
 // The pool of texts the fixture and the expressions are made of: wildcards, escapes, quotes, case, CJK.
-const POOL = ['a', 'A', 'ab', '%', '_', '\\', "'", '"', '50%', 'x_y', 'O\'Brien', '水电', '门窗', ' ', '1', '2', '10', ',', 'Ab%_\\'];
+const POOL = [
+  'a',
+  'A',
+  'ab',
+  '%',
+  '_',
+  '\\',
+  "'",
+  '"',
+  '50%',
+  'x_y',
+  "O'Brien",
+  '水电',
+  '门窗',
+  ' ',
+  '1',
+  '2',
+  '10',
+  ',',
+  'Ab%_\\',
+];
 const FIELDS = ['dict_name', 'key', 'value'] as const;
 type Row = { id: number; dict_name: string; key: string; value: string };
 
@@ -74,7 +104,10 @@ function expected(rows: Row[], expression: string): Set<number> | 'refused' {
     if (value.includes('\u0000')) return 'refused';
     const field = name as (typeof FIELDS)[number];
     if (op === 'in') {
-      const items = value.split(',').map((v) => v.trim()).filter(Boolean);
+      const items = value
+        .split(',')
+        .map((v) => v.trim())
+        .filter(Boolean);
       if (items.length) selected = selected.filter((r) => items.includes(r[field]));
     } else if (value !== '') {
       if (op === 'eq') selected = selected.filter((r) => r[field] === value);
@@ -93,7 +126,12 @@ describe('query expressions on a list route', () => {
     t = await createTestApp();
     const fixture = [];
     for (let i = 0; i < POOL.length; i++) {
-      fixture.push({ dict_name: i % 2 ? 'pt_a' : 'pt_B', key: POOL[i] + POOL[(i * 7) % POOL.length], value: `${POOL[i]}|${i}`, sort: i });
+      fixture.push({
+        dict_name: i % 2 ? 'pt_a' : 'pt_B',
+        key: POOL[i] + POOL[(i * 7) % POOL.length],
+        value: `${POOL[i]}|${i}`,
+        sort: i,
+      });
     }
     await t.db.insertInto('dict_item').values(fixture).execute();
     rows = await t.db.selectFrom('dict_item').select(['id', 'dict_name', 'key', 'value']).execute();
@@ -103,16 +141,28 @@ describe('query expressions on a list route', () => {
   const query = (expression: string) => t.api('GET', '/dict/query', { query: { query: expression } });
 
   it('should never fail, never leak SQL and never return a row outside the filter', async () => {
-    const text = fc.oneof({ arbitrary: fc.constantFrom(...POOL, ''), weight: 4 }, fc.constantFrom('\u0000', ':', 'a,b'), fc.string({ maxLength: 6 }));
-    const values = (op: string) => fc.array(text, { minLength: 1, maxLength: 3 }).map((v) => v.join(op === 'in' ? ',' : ''));
+    const text = fc.oneof(
+      { arbitrary: fc.constantFrom(...POOL, ''), weight: 4 },
+      fc.constantFrom('\u0000', ':', 'a,b'),
+      fc.string({ maxLength: 6 }),
+    );
+    const values = (op: string) =>
+      fc.array(text, { minLength: 1, maxLength: 3 }).map((v) => v.join(op === 'in' ? ',' : ''));
     const filter = fc
       .tuple(fc.constantFrom(...FIELDS), fc.constantFrom('eq', 'neq', 'like', 'in'))
       .chain(([f, op]) => values(op).map((v) => `${f}:${op}:${v}`));
     const hostile = fc
-      .tuple(fc.constantFrom(...FIELDS, 'nope', ' key', 'id', 'order_by', ''), fc.constantFrom('eq', 'like', 'gt', 'value', ''), text)
+      .tuple(
+        fc.constantFrom(...FIELDS, 'nope', ' key', 'id', 'order_by', ''),
+        fc.constantFrom('eq', 'like', 'gt', 'value', ''),
+        text,
+      )
       .map(([f, op, v]) => `${f}:${op}:${v}`);
     const sort = fc
-      .tuple(fc.constantFrom('value', 'sort', 'key', 'id; drop table dict_item'), fc.constantFrom('asc', 'desc', 'ASC', 'sideways', ''))
+      .tuple(
+        fc.constantFrom('value', 'sort', 'key', 'id; drop table dict_item'),
+        fc.constantFrom('asc', 'desc', 'ASC', 'sideways', ''),
+      )
       .map(([f, d]) => `order_by:${f}:${d}`);
     const clause = fc.oneof(
       { arbitrary: filter, weight: 8 },
@@ -136,15 +186,32 @@ describe('query expressions on a list route', () => {
       }),
       { numRuns: 300 },
     );
-    expect((await t.db.selectFrom('dict_item').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n).toBeTruthy();
+    expect(
+      (
+        await t.db
+          .selectFrom('dict_item')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ).toBeTruthy();
   });
 
   it('should match like text literally and without regard to letter case', async () => {
     const keys = async (expr: string) => ((await query(expr)).body.data.list as Row[]).map((r) => r.key).sort();
-    expect(await keys('dict_name:like:pt_;key:like:%')).toEqual(rows.filter((r) => r.dict_name.startsWith('pt_') && r.key.includes('%')).map((r) => r.key).sort());
+    expect(await keys('dict_name:like:pt_;key:like:%')).toEqual(
+      rows
+        .filter((r) => r.dict_name.startsWith('pt_') && r.key.includes('%'))
+        .map((r) => r.key)
+        .sort(),
+    );
     const literal = await keys('dict_name:like:PT_B;key:like:ab%_');
     expect(literal.length).toBeGreaterThan(0);
-    expect(literal).toEqual(rows.filter((r) => r.dict_name === 'pt_B' && r.key.toLowerCase().includes('ab%_')).map((r) => r.key).sort());
+    expect(literal).toEqual(
+      rows
+        .filter((r) => r.dict_name === 'pt_B' && r.key.toLowerCase().includes('ab%_'))
+        .map((r) => r.key)
+        .sort(),
+    );
   });
 
   it('should sort by the requested clauses, then by the default order', async () => {
@@ -162,9 +229,20 @@ describe('query expressions on a list route', () => {
       .executeTakeFirstOrThrow();
     await t.db
       .insertInto('service_phone')
-      .values([1, 2, 3, 12].map((type) => ({ community_id: communityId, type, name: `电话${type}`, phone: '010-1', sort: type })))
+      .values(
+        [1, 2, 3, 12].map((type) => ({
+          community_id: communityId,
+          type,
+          name: `电话${type}`,
+          phone: '010-1',
+          sort: type,
+        })),
+      )
       .execute();
-    const phoneSpec: QuerySpec = { fields: { community_id: { column: 'community_id', type: 'int' }, type: { column: 'type', type: 'int' } }, sorts: ['type'] };
+    const phoneSpec: QuerySpec = {
+      fields: { community_id: { column: 'community_id', type: 'int' }, type: { column: 'type', type: 'int' } },
+      sorts: ['type'],
+    };
     const types = async (expr: string) =>
       filterBy(t.db.selectFrom('service_phone').select('type'), expr, phoneSpec)
         .execute()

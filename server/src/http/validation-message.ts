@@ -31,7 +31,7 @@ export function validationMessage(errors: readonly AjvLikeError[] | undefined): 
     case 'maxLength':
       return `${field}长度不正确`;
     case 'minItems':
-      return (Array.isArray(error.data) && error.data.length === 0) ? `${field}不能为空` : `${field}数量不正确`;
+      return Array.isArray(error.data) && error.data.length === 0 ? `${field}不能为空` : `${field}数量不正确`;
     case 'maxItems':
       return `${field}数量不正确`;
     default:

@@ -129,13 +129,22 @@ export function fixtures(db: Db, config: Config): Fixtures {
       return { id, mobile, enterpriseId };
     },
     async signIn(residentId) {
-      const row = await db.selectFrom('resident').select('enterprise_id').where('id', '=', residentId).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('resident')
+        .select('enterprise_id')
+        .where('id', '=', residentId)
+        .executeTakeFirstOrThrow();
       const { token, expiredTime } = await createSession(db, {
         userId: residentId,
         enterpriseId: row.enterprise_id,
         ttlSeconds: config.sessionTtlSeconds,
       });
-      return { token, expiredTime, enterpriseId: row.enterprise_id, headers: { token, enterprise_id: String(row.enterprise_id) } };
+      return {
+        token,
+        expiredTime,
+        enterpriseId: row.enterprise_id,
+        headers: { token, enterprise_id: String(row.enterprise_id) },
+      };
     },
     async login(mobile, enterpriseId) {
       const eid = enterpriseId ?? (await self.defaultEnterprise()).id;

@@ -26,7 +26,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('phone', 'varchar(32)', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('service_phone_community_idx').on('service_phone').columns(['community_id', 'type']).execute();
+  await db.schema
+    .createIndex('service_phone_community_idx')
+    .on('service_phone')
+    .columns(['community_id', 'type'])
+    .execute();
 
   // The house cascade tree: level 1 (e.g. building) F0-F1-, level 2 (e.g. unit) F0-F1-F2-, level 3 (house) F0-F1-F2-F3.
   await addIdColumn(db, db.schema.createTable('house_node'))

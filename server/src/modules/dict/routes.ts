@@ -4,8 +4,10 @@ import { DictListBody, DictQueryQuery } from './schemas.js';
 import { getDictList, queryDict } from './service.js';
 
 export const dictRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: DictQueryQuery }>('/dict/query', { schema: { querystring: DictQueryQuery } }, async (request) =>
-    ok(await queryDict(app.db, request.query.query)),
+  app.get<{ Querystring: DictQueryQuery }>(
+    '/dict/query',
+    { schema: { querystring: DictQueryQuery } },
+    async (request) => ok(await queryDict(app.db, request.query.query)),
   );
 
   app.post<{ Body: DictListBody }>('/dict/getDictList', { schema: { body: DictListBody } }, async (request) =>

@@ -8,7 +8,12 @@ export interface DictRecord {
   value: string;
 }
 
-const toRecord = (row: DictItem): DictRecord => ({ id: row.id, dictName: row.dict_name, key: row.key, value: row.value });
+const toRecord = (row: DictItem): DictRecord => ({
+  id: row.id,
+  dictName: row.dict_name,
+  key: row.key,
+  value: row.value,
+});
 
 export async function queryDict(db: Db, expression: string | undefined): Promise<{ list: DictRecord[] }> {
   const rows = await repo.queryDictItems(db, expression);

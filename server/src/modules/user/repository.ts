@@ -9,7 +9,11 @@ export async function findResidentById(db: Db, id: number): Promise<Resident | u
   return db.selectFrom('resident').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function findResidentByMobile(db: Db, enterpriseId: number, mobile: string): Promise<Resident | undefined> {
+export async function findResidentByMobile(
+  db: Db,
+  enterpriseId: number,
+  mobile: string,
+): Promise<Resident | undefined> {
   return db
     .selectFrom('resident')
     .selectAll()
@@ -18,7 +22,11 @@ export async function findResidentByMobile(db: Db, enterpriseId: number, mobile:
     .executeTakeFirst();
 }
 
-export async function findResidentByOpenId(db: Db, enterpriseId: number, openId: string): Promise<Resident | undefined> {
+export async function findResidentByOpenId(
+  db: Db,
+  enterpriseId: number,
+  openId: string,
+): Promise<Resident | undefined> {
   return db
     .selectFrom('resident')
     .selectAll()
