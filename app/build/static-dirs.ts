@@ -67,7 +67,8 @@ export function staticDirs(dirs: StaticDir[] = STATIC_DIRS): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const file = req.url && (req.method === 'GET' || req.method === 'HEAD') ? pictureFile(root, req.url, dirs) : undefined;
+        const file =
+          req.url && (req.method === 'GET' || req.method === 'HEAD') ? pictureFile(root, req.url, dirs) : undefined;
         if (!file) return next();
         stat(file).then(
           (info) => {

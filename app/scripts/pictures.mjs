@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global console, process */
 // Renders every SVG source under src/static and src/subpackages/static to the PNG of the same path and name.
 // A PNG is written only when it is missing or older than its SVG; `--force` renders all of them again.
 // Pictures are drawn at twice their SVG width so they stay sharp on 2x phone screens.
