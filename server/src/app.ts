@@ -79,7 +79,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    trustProxy: true,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
   });
