@@ -367,7 +367,7 @@ export async function startNavigation({ url = '/', history: useHistory = true }:
     window.addEventListener('popstate', onPopState);
   }
   const { route } = parseUrl(url.startsWith('/') ? url : '/' + url);
-  const target = route || entryPage;
+  const target = route && route !== 'index.html' ? route : entryPage;
   await enqueue(async () => {
     closeAll();
     const firstTab = isTabPage(target) ? target : entryPage;

@@ -1,0 +1,20 @@
+// App-wide values that every template can use by name (set up at start-up).
+import type { myHttp } from '@/serve/index';
+import type { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
+import type { add, div, mul, sub } from '@/utils/decimal';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    imgUrl: string;
+    ossSrc: string;
+    uploadUrl: string;
+    appId: string;
+    decimal: { add: typeof add; sub: typeof sub; mul: typeof mul; div: typeof div };
+    myHttp: typeof myHttp;
+    replacePhone: typeof replacePhone;
+    assemblyNum: typeof assemblyNum;
+    priceFormat: typeof priceFormat;
+  }
+}
+
+export {};

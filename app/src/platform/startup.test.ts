@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, getCurrentInstance, h } from 'vue';
+import { serviceBase } from '@/config';
+import { onLoad } from './lifecycle';
+import { resetNavigation } from './navigation';
+import PageHost from './PageHost.vue';
+import { startApp } from './startup';
+import { getStorageSync, setStorageSync } from './storage';
+
+afterEach(() => resetNavigation());
+
+describe('startApp', () => {
+  it('should overwrite an old API_URL before the first page loads, and make the app-wide values reachable', async () => {
+    setStorageSync('API_URL', 'https://old.example.com/api/vlem-aggregation-resident-app');
+    const seen: { apiUrl?: string; globals?: Record<string, unknown> } = {};
+    const Home = defineComponent({
+      setup() {
+        const globals = getCurrentInstance()!.appContext.config.globalProperties;
+        onLoad(() => {
+          seen.apiUrl = getStorageSync('API_URL');
+          seen.globals = globals;
+        });
+        return () => h('p', { class: 'home' }, globals.priceFormat(12.5));
+      },
+    });
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = await startApp({ root: PageHost, el, pages: { 'pages/index/index': async () => Home }, history: false });
+
+    expect(seen.apiUrl).toBe(serviceBase);
+    expect(serviceBase).toBe(location.origin + '/api/vlem-aggregation-resident-app');
+    expect(Object.keys(seen.globals!)).toEqual(
+      expect.arrayContaining(['imgUrl', 'ossSrc', 'uploadUrl', 'appId', 'decimal', 'myHttp', 'replacePhone', 'assemblyNum', 'priceFormat']),
+    );
+    expect(el.querySelector('.home')?.textContent).toBe('12.50');
+    app.unmount();
+  });
+});
