@@ -9,9 +9,12 @@ import { createDatabase, migrateToLatest, type Database } from './db/index.js';
 import './http/context.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/error-handler.js';
-import { API_PREFIX } from './http/prefixes.js';
+import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
 import { dictRoutes } from './modules/dict/routes.js';
+import { healthRoutes } from './modules/health/routes.js';
+import { filesRoutes } from './modules/files/routes.js';
+import { payRoutes } from './modules/pay/routes.js';
 import { assertProductionReady, createProviders, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -25,6 +28,9 @@ export interface AppModule {
 const MODULES: AppModule[] = [
   { name: 'enterprise', prefix: API_PREFIX, plugin: enterpriseRoutes },
   { name: 'dict', prefix: API_PREFIX, plugin: dictRoutes },
+  { name: 'health', prefix: API_PREFIX, plugin: healthRoutes },
+  { name: 'files', prefix: FILES_PREFIX, plugin: filesRoutes },
+  { name: 'pay', prefix: FILES_PREFIX, plugin: payRoutes },
 ];
 
 export interface BuildOptions {

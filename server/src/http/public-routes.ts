@@ -15,6 +15,11 @@ export const PUBLIC_ROUTES: RouteKey[] = [
   // Reference data (dictionaries) is the same for everyone and readable before sign-in.
   api('GET', '/dict/query'),
   api('POST', '/dict/getDictList'),
+  api('GET', '/health'),
+  // Stored pictures are shown by <img> tags, which send no token; their ids are random and unguessable.
+  files('GET', '/file/getOssFileContent/:id'),
+  // Called by WeChat Pay; trusted by its signature, not by a token.
+  files('POST', '/pay/notify'),
 ];
 
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILES_PREFIX } from '../../http/prefixes.js';
+import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { sniffPicture } from './picture.js';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1b1e20000000049454e44ae426082',
+  'hex',
+);
+
+function multipart(file: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
+  const boundary = '----tovelin' + Math.random().toString(16).slice(2);
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'a.png'}"\r\n` +
+    `Content-Type: ${options.type ?? 'image/png'}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('sniffPicture', () => {
+  it.each([
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'image/jpeg'],
+    ['png', PNG, 'image/png'],
+    ['webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp'],
+    ['gif87a', Buffer.from('GIF87a\x01\x00', 'latin1'), 'image/gif'],
+    ['gif89a', Buffer.from('GIF89a\x01\x00', 'latin1'), 'image/gif'],
+    ['text', Buffer.from('hello, not a picture'), null],
+    ['RIFF but wave', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), null],
+    ['truncated png', PNG.subarray(0, 7), null],
+    ['empty', Buffer.alloc(0), null],
+  ])('%s', (_name, bytes, type) => {
+    expect(sniffPicture(bytes)?.contentType ?? null).toBe(type);
+  });
+});
+
+describe('picture uploads and stored files', () => {
+  let t: TestApp;
+  let me: SignedIn;
+  let root: string;
+  let uploadDir: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-files-'));
+    uploadDir = path.join(root, 'uploads');
+    // A file next to the store that no request may ever read.
+    fs.writeFileSync(path.join(root, 'secret.png'), 'top secret');
+    t = await createTestApp({ uploadDir });
+    const r = await t.createResident();
+    me = await t.signIn(r.id);
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const upload = (url: string, body: ReturnType<typeof multipart>, token: string | null = me.token) =>
+    t.app.inject({
+      method: 'POST',
+      url: FILES_PREFIX + url,
+      payload: body.payload,
+      headers: { ...body.headers, ...(token ? { token } : {}) },
+    });
+
+  it('should store a PNG under a random name and serve it back from its host-relative path', async () => {
+    const res = await upload('/propertyTask/upload/image', multipart(PNG, { filename: '../../evil.txt', type: 'text/plain' }));
+    const body = res.json();
+    expect(body.code).toBe(200);
+    const url: string = body.data.url;
+    expect(url).toMatch(/^api\/vlem-aggregation-resident-wechat\/file\/getOssFileContent\/[0-9a-f]{32}\.png$/);
+    const name = url.split('/').pop()!;
+    expect(fs.readFileSync(path.join(uploadDir, name))).toEqual(PNG);
+    const row = await t.db.selectFrom('stored_file').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ content_type: 'image/png', size: PNG.length });
+
+    // The app shows imgUrl (ending in "/") + path: the path must not start with "/".
+    const served = await t.app.inject({ method: 'GET', url: `/${url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload).toEqual(PNG);
+  });
+
+  it('should answer the goods upload with the path itself as data', async () => {
+    const body = (await upload('/oldGoods/upload', multipart(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')))).json();
+    expect(body.code).toBe(200);
+    expect(body.data).toMatch(/^api\/vlem-aggregation-resident-wechat\/file\/getOssFileContent\/[0-9a-f]{32}\.gif$/);
+  });
+
+  it('should refuse what is not a picture, whatever its name and declared type', async () => {
+    const filesBefore = fs.readdirSync(uploadDir).length;
+    const res = await upload('/propertyTask/upload/image', multipart(Buffer.from('just text'), { filename: 'x.png', type: 'image/png' }));
+    expect(res.json()).toMatchObject({ code: 500, msg: '只能上传图片' });
+    expect(fs.readdirSync(uploadDir).length).toBe(filesBefore);
+  });
+
+  it('should refuse a picture over the route limit and accept one exactly at it', async () => {
+    const limit = 5 * 1024 * 1024;
+    const over = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)]);
+    const before = (await t.db.selectFrom('stored_file').select('id').execute()).length;
+    expect((await upload('/oldGoods/upload', multipart(over))).json()).toMatchObject({ code: 500, msg: '图片不能超过5M' });
+    expect((await t.db.selectFrom('stored_file').select('id').execute()).length).toBe(before);
+    const exact = over.subarray(0, limit);
+    expect((await upload('/oldGoods/upload', multipart(exact))).json().code).toBe(200);
+  });
+
+  it('should ask for the picture when the form has none in field "file", and a token always', async () => {
+    expect((await upload('/oldGoods/upload', multipart(PNG, { field: 'picture' }))).json()).toMatchObject({
+      code: 500,
+      msg: '请选择要上传的图片',
+    });
+    const res = await upload('/oldGoods/upload', multipart(PNG), null);
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    '..%2Fsecret.png',
+    '..%2F..%2Fsecret.png',
+    '%2e%2e%2fsecret.png',
+    '..%5Csecret.png',
+    'secret.png',
+    '%00',
+    'abc%00.png',
+    `${'0'.repeat(32)}.png`, // our form, but never stored
+  ])('should refuse the file id %s without reading outside the store', async (id) => {
+    const res = await t.app.inject({ method: 'GET', url: `${FILES_PREFIX}/file/getOssFileContent/${id}` });
+    expect(res.statusCode).not.toBe(200);
+    expect(res.body).not.toContain('top secret');
+    if (res.statusCode === 404) expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it('should not serve a file of the store that has no record', async () => {
+    const name = `${'a'.repeat(32)}.png`;
+    fs.writeFileSync(path.join(uploadDir, name), PNG);
+    const res = await t.app.inject({ method: 'GET', url: `${FILES_PREFIX}/file/getOssFileContent/${name}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404, msg: '文件不存在' });
+  });
+});

@@ -1,0 +1,13 @@
+import type { Db, StoredFile } from '../../db/index.js';
+
+export async function insertStoredFile(
+  db: Db,
+  row: { name: string; content_type: string; size: number; uploader_id: number | null; created_at: number },
+): Promise<number> {
+  const { id } = await db.insertInto('stored_file').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findStoredFileByName(db: Db, name: string): Promise<StoredFile | undefined> {
+  return db.selectFrom('stored_file').selectAll().where('name', '=', name).executeTakeFirst();
+}

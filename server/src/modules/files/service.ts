@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db, StoredFile } from '../../db/index.js';
+import { AppError } from '../../http/errors.js';
+import { FILES_PREFIX } from '../../http/prefixes.js';
+import { sniffPicture, STORED_NAME } from './picture.js';
+import * as repo from './repository.js';
+
+export const NOT_PICTURE_MSG = '只能上传图片';
+export const NO_FILE_MSG = '请选择要上传的图片';
+export const FILE_NOT_FOUND_MSG = '文件不存在';
+
+/** "图片不能超过5M" for a limit of 5 MiB. */
+export function tooLargeMessage(maxBytes: number): string {
+  const mb = maxBytes / (1024 * 1024);
+  return `图片不能超过${Number.isInteger(mb) ? mb : mb.toFixed(1)}M`;
+}
+
+/**
+ * The public path of a stored file: relative to the host and without a leading "/", because the app
+ * shows pictures from `imgUrl` (which ends in "/") + path.
+ */
+export function publicPath(name: string): string {
+  return `${FILES_PREFIX.slice(1)}/file/getOssFileContent/${name}`;
+}
+
+/** Checks the bytes, writes them under a random name and records the file. Answers its public path. */
+export async function storePicture(
+  db: Db,
+  uploadDir: string,
+  bytes: Buffer,
+  uploaderId: number | null,
+): Promise<{ name: string; path: string; contentType: string; size: number }> {
+  const kind = sniffPicture(bytes);
+  if (!kind) throw new AppError(NOT_PICTURE_MSG);
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await fs.promises.mkdir(uploadDir, { recursive: true });
+  const file = path.join(uploadDir, name);
+  await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+  try {
+    await repo.insertStoredFile(db, {
+      name,
+      content_type: kind.contentType,
+      size: bytes.length,
+      uploader_id: uploaderId,
+      created_at: Math.floor(Date.now() / 1000),
+    });
+  } catch (err) {
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+  return { name, path: publicPath(name), contentType: kind.contentType, size: bytes.length };
+}
+
+/** The stored file behind a public id, with its location in the store; null for anything else. */
+export async function findPicture(db: Db, uploadDir: string, id: string): Promise<{ file: string; size: number; row: StoredFile } | null> {
+  // Only our own names pass: no separators, dots-dot, NUL or encoded forms can reach the file system.
+  if (!STORED_NAME.test(id)) return null;
+  const row = await repo.findStoredFileByName(db, id);
+  if (!row) return null;
+  const root = path.resolve(uploadDir);
+  const file = path.join(root, row.name);
+  if (path.dirname(file) !== root) return null;
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile()) return null;
+  return { file, size: stat.size, row };
+}
