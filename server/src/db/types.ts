@@ -163,6 +163,47 @@ export interface DemoSeedTable {
   created_at: number;
 }
 
+// --- House bind applications and bind codes (migration 0200_house_review) ---
+
+/** 0 not approved (editable), 1 waiting for review, 2 approved. */
+export type HouseReviewState = 0 | 1 | 2;
+
+export interface HouseReviewTable {
+  id: Generated<number>;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  name: string;
+  resident_type: number;
+  owner_certificate_type: number | null;
+  owner_id_number: string | null;
+  certificate_type: number | null;
+  id_number: string | null;
+  /** YYYY-MM-DD, end of a tenancy. */
+  expired_date: string | null;
+  /** 1 householder certificate, 2 property review, 3 account mobile, 4 SMS code to the householder. */
+  audit_method: number;
+  state: number;
+  reason: Generated<string>;
+  bound_house_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface HouseBindCodeTable {
+  id: Generated<number>;
+  resident_id: number;
+  house_identifier: string;
+  mobile: string;
+  purpose: string;
+  salt: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  used: Generated<number>;
+  expires_at: number;
+  created_at: number;
+}
+
 export interface DB {
   enterprise: EnterpriseTable;
   community: CommunityTable;
@@ -178,6 +219,8 @@ export interface DB {
   pay_order: PayOrderTable;
   pay_notify: PayNotifyTable;
   demo_seed: DemoSeedTable;
+  house_review: HouseReviewTable;
+  house_bind_code: HouseBindCodeTable;
 }
 
 export type Enterprise = Selectable<EnterpriseTable>;
@@ -203,3 +246,6 @@ export type NewDictItem = Insertable<DictItemTable>;
 export type StoredFile = Selectable<StoredFileTable>;
 export type PayOrder = Selectable<PayOrderTable>;
 export type NewPayOrder = Insertable<PayOrderTable>;
+export type HouseReview = Selectable<HouseReviewTable>;
+export type NewHouseReview = Insertable<HouseReviewTable>;
+export type HouseReviewUpdate = Updateable<HouseReviewTable>;
