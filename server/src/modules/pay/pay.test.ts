@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FILES_PREFIX } from '../../http/prefixes.js';
+import { md5Sign, parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
+import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { listPayNotifies } from './repository.js';
+import { createJsapiPayment, findPayOrder, registerPayOrder } from './service.js';
+import { registerSettlement, unregisterSettlement, type SettlementNotice } from './settlement.js';
+
+describe('payment notifications and settlement', () => {
+  let t: TestApp;
+  let owner: { id: number };
+  let ownerSession: SignedIn;
+  let other: SignedIn;
+  const seen: SettlementNotice[] = [];
+  let failNext = false;
+  let n = 0;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    owner = await t.createResident();
+    ownerSession = await t.signIn(owner.id);
+    other = await t.signIn((await t.createResident()).id);
+    registerSettlement('test', async ({ db }, notice) => {
+      // Writes in the settlement transaction: a later failure must take this back too.
+      await db.updateTable('pay_order').set({ description: 'touched' }).where('payment_order_num', '=', notice.paymentOrderNum).execute();
+      if (failNext) throw new Error('handler broke');
+      seen.push(notice);
+    });
+  });
+  afterAll(async () => {
+    unregisterSettlement('test');
+    await t.close();
+  });
+  beforeEach(() => {
+    seen.length = 0;
+    failNext = false;
+  });
+
+  async function newOrder(amountFen = 12345) {
+    const paymentOrderNum = `T${Date.now()}${++n}`;
+    await registerPayOrder(t.db, { paymentOrderNum, kind: 'test', amountFen, residentId: owner.id, description: '测试' });
+    return paymentOrderNum;
+  }
+
+  function notifyXml(fields: Record<string, string>, key = t.config.wechatPayKey) {
+    const all: Record<string, string> = {
+      return_code: 'SUCCESS',
+      appid: t.app.providers.wechat.appId,
+      nonce_str: 'abc',
+      result_code: 'SUCCESS',
+      transaction_id: '4200000001',
+      ...fields,
+    };
+    return toPayXml({ ...all, sign: md5Sign(all, key) });
+  }
+
+  async function notify(xml: string) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${FILES_PREFIX}/pay/notify`,
+      payload: xml,
+      headers: { 'content-type': 'text/xml' },
+    });
+    expect(res.headers['content-type']).toContain('text/xml');
+    return parsePayXml(res.body)!;
+  }
+
+  it('should settle a signed notification once through the handler of the order kind', async () => {
+    const num = await newOrder();
+    const answer = await notify(notifyXml({ out_trade_no: num, total_fee: '12345' }));
+    expect(answer.return_code).toBe('SUCCESS');
+    expect(seen).toEqual([{ paymentOrderNum: num, result: 'SUCCESS', transactionId: '4200000001', amountFen: 12345 }]);
+    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1, transaction_id: '4200000001' });
+    expect((await listPayNotifies(t.db, num)).map((r) => [r.source, r.outcome])).toEqual([['wechat', 'settled']]);
+  });
+
+  it.each([
+    ['signed with another key', 'another-key', false],
+    ['changed after signing', undefined, true],
+  ])('should refuse a notification %s and settle nothing', async (_name, key, tamper) => {
+    const num = await newOrder();
+    let xml = notifyXml({ out_trade_no: num, total_fee: '12345' }, key);
+    if (tamper) xml = xml.replace('<total_fee><![CDATA[12345]]>', '<total_fee><![CDATA[1]]>');
+    const answer = await notify(xml);
+    expect(answer.return_code).toBe('FAIL');
+    expect(seen).toEqual([]);
+    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 0 });
+    expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['bad_sign']);
+  });
+
+  it('should refuse an amount other than the order amount, an unknown order and a non-XML body', async () => {
+    const num = await newOrder();
+    expect((await notify(notifyXml({ out_trade_no: num, total_fee: '1' }))).return_code).toBe('FAIL');
+    expect((await notify(notifyXml({ out_trade_no: 'NOPE', total_fee: '1' }))).return_code).toBe('FAIL');
+    expect((await notify('{"out_trade_no":"x"}')).return_code).toBe('FAIL');
+    expect(seen).toEqual([]);
+    expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['amount_mismatch']);
+  });
+
+  it('should roll back and ask again when the handler fails, and settle on the retry', async () => {
+    const num = await newOrder();
+    const xml = notifyXml({ out_trade_no: num, total_fee: '12345' });
+    failNext = true;
+    expect((await notify(xml)).return_code).toBe('FAIL');
+    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 0, description: '测试' });
+    failNext = false;
+    expect((await notify(xml)).return_code).toBe('SUCCESS');
+    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1 });
+  });
+
+  it('should not let a late failure notice undo a payment', async () => {
+    const num = await newOrder();
+    await notify(notifyXml({ out_trade_no: num, total_fee: '12345' }));
+    seen.length = 0;
+    const answer = await notify(notifyXml({ out_trade_no: num, total_fee: '12345', result_code: 'FAIL' }));
+    expect(answer.return_code).toBe('SUCCESS');
+    expect(seen).toEqual([]);
+    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1 });
+  });
+
+  it('should drive the same handler once per simulated payment, for the owner only', async () => {
+    const num = await newOrder(500);
+    const simulate = (headers: Record<string, string>, result = 'SUCCESS') =>
+      t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers, payload: { paymentOrderNum: num, result } });
+
+    expect((await simulate({})).statusCode).toBe(401);
+    expect((await simulate(other.headers)).json()).toMatchObject({ code: 500, msg: '订单不存在' });
+    expect(seen).toEqual([]);
+
+    const first = (await simulate(ownerSession.headers, 'FAIL')).json();
+    expect(first).toMatchObject({ code: 200, data: { paymentOrderNum: num, result: 'FAIL', state: 2 } });
+    const second = (await simulate(ownerSession.headers)).json();
+    expect(second).toMatchObject({ code: 200, data: { result: 'SUCCESS', state: 1 } });
+    await simulate(ownerSession.headers);
+    expect(seen.map((s) => [s.result, s.amountFen])).toEqual([
+      ['FAIL', 500],
+      ['SUCCESS', 500],
+      ['SUCCESS', 500],
+    ]);
+    expect((await listPayNotifies(t.db, num)).every((r) => r.source === 'simulate')).toBe(true);
+  });
+
+  it('should sign the payment sheet parameters with the order amount and refuse a paid order', async () => {
+    const num = await newOrder(900);
+    const params = await createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id, openId: null });
+    const { paySign, ...rest } = params;
+    expect(verifyMd5Sign({ ...rest, sign: paySign }, t.config.wechatPayKey)).toBe(true);
+    await expect(
+      createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id + 999, openId: null }),
+    ).rejects.toThrow('订单不存在');
+    await notify(notifyXml({ out_trade_no: num, total_fee: '900' }));
+    await expect(
+      createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id, openId: null }),
+    ).rejects.toThrow('订单已支付');
+  });
+});
+
+describe('production mode', () => {
+  it('should refuse to start with the development providers and name what is missing', async () => {
+    await expect(createTestApp({ appMode: 'production' })).rejects.toThrow(
+      /production mode[\s\S]*SMS_PROVIDER[\s\S]*WECHAT_PROVIDER[\s\S]*WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_PAY_MCH_ID, WECHAT_PAY_KEY/,
+    );
+  });
+});

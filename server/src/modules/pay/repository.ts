@@ -1,0 +1,42 @@
+import type { Db, NewPayOrder, PayOrder } from '../../db/index.js';
+
+export async function insertPayOrder(db: Db, row: NewPayOrder): Promise<number> {
+  const { id } = await db.insertInto('pay_order').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<PayOrder | undefined> {
+  return db.selectFrom('pay_order').selectAll().where('payment_order_num', '=', paymentOrderNum).executeTakeFirst();
+}
+
+export async function updatePayOrderState(
+  db: Db,
+  id: number,
+  changes: { state: number; transaction_id?: string | null; updated_at: number },
+): Promise<void> {
+  await db.updateTable('pay_order').set(changes).where('id', '=', id).execute();
+}
+
+export async function insertPayNotify(
+  db: Db,
+  row: {
+    payment_order_num: string | null;
+    source: string;
+    result: string | null;
+    transaction_id: string | null;
+    amount_fen: number | null;
+    outcome: string;
+    created_at: number;
+  },
+): Promise<void> {
+  await db.insertInto('pay_notify').values(row).execute();
+}
+
+export async function listPayNotifies(db: Db, paymentOrderNum: string) {
+  return db
+    .selectFrom('pay_notify')
+    .selectAll()
+    .where('payment_order_num', '=', paymentOrderNum)
+    .orderBy('id', 'asc')
+    .execute();
+}

@@ -1,0 +1,216 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../../config.js';
+import type { Db, PayOrder } from '../../db/index.js';
+import { AppError } from '../../http/errors.js';
+import type { JsapiPayParams, WechatProvider } from '../../providers/index.js';
+import { parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
+import * as repo from './repository.js';
+import { settlementHandler, type SettlementNotice } from './settlement.js';
+
+export const PAY_STATE = { waiting: 0, paid: 1, failed: 2 } as const;
+export const ORDER_NOT_FOUND_MSG = '订单不存在';
+export const ORDER_PAID_MSG = '订单已支付，请勿重复支付';
+export const SETTLE_FAILED_MSG = '支付结果处理失败，请稍后再试';
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/**
+ * A payment order number: a short kind prefix, the local date and time to the second, six random digits
+ * (e.g. "BL20260101120000123456"). At most 32 characters, as WeChat Pay allows.
+ */
+export function newPaymentOrderNum(prefix: string, at = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
+  return `${prefix}${stamp}${p(randomInt(0, 1_000_000), 6)}`;
+}
+
+/** Makes an order payable through WeChat Pay. The amount is the server's, never the client's. */
+export async function registerPayOrder(
+  db: Db,
+  input: { paymentOrderNum: string; kind: string; amountFen: number; residentId: number | null; description?: string },
+): Promise<void> {
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(input.paymentOrderNum)) throw new Error('Payment order numbers are 1-32 letters, digits, _ or -');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new Error('Payment amounts are positive whole fen');
+  const t = now();
+  await repo.insertPayOrder(db, {
+    payment_order_num: input.paymentOrderNum,
+    kind: input.kind,
+    amount_fen: input.amountFen,
+    description: (input.description ?? '').slice(0, 128),
+    resident_id: input.residentId,
+    created_at: t,
+    updated_at: t,
+  });
+}
+
+export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<PayOrder | undefined> {
+  return repo.findPayOrder(db, paymentOrderNum);
+}
+
+/** The WeChat payment step for a resident's own waiting order: the parameters for the payment sheet. */
+export async function createJsapiPayment(
+  db: Db,
+  wechat: WechatProvider,
+  input: { paymentOrderNum: string; residentId: number; openId: string | null },
+): Promise<JsapiPayParams> {
+  const order = await repo.findPayOrder(db, input.paymentOrderNum);
+  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId)) throw new AppError(ORDER_NOT_FOUND_MSG);
+  if (order.state === PAY_STATE.paid) throw new AppError(ORDER_PAID_MSG);
+  return wechat.createOrder({
+    paymentOrderNum: order.payment_order_num,
+    amountFen: order.amount_fen,
+    description: order.description,
+    openId: input.openId,
+  });
+}
+
+export type NotifyOutcome =
+  | 'settled'
+  | 'failed'
+  | 'ignored'
+  | 'unknown_order'
+  | 'amount_mismatch'
+  | 'no_handler'
+  | 'handler_error'
+  | 'bad_sign'
+  | 'bad_message';
+
+/** Outcomes after which the provider should stop sending the notification. */
+const FINAL: ReadonlySet<NotifyOutcome> = new Set(['settled', 'failed', 'ignored']);
+
+/**
+ * One notification about one order: moves the order's state and calls the settlement handler of its
+ * kind, both in one transaction. A failure notice for an order already paid changes nothing.
+ * Every notification is logged in pay_notify with what became of it.
+ */
+export async function applyNotice(
+  db: Db,
+  log: FastifyBaseLogger,
+  notice: SettlementNotice,
+  source: 'wechat' | 'simulate',
+): Promise<{ outcome: NotifyOutcome; done: boolean }> {
+  const outcome = await decide(db, log, notice);
+  await repo.insertPayNotify(db, {
+    payment_order_num: notice.paymentOrderNum,
+    source,
+    result: notice.result,
+    transaction_id: notice.transactionId || null,
+    amount_fen: Number.isFinite(notice.amountFen) ? notice.amountFen : null,
+    outcome,
+    created_at: now(),
+  });
+  if (!FINAL.has(outcome)) log.warn({ paymentOrderNum: notice.paymentOrderNum, outcome, source }, 'payment notification not settled');
+  return { outcome, done: FINAL.has(outcome) };
+}
+
+async function decide(db: Db, log: FastifyBaseLogger, notice: SettlementNotice): Promise<NotifyOutcome> {
+  const order = await repo.findPayOrder(db, notice.paymentOrderNum);
+  if (!order) return 'unknown_order';
+  if (notice.amountFen !== order.amount_fen) return 'amount_mismatch';
+  const handler = settlementHandler(order.kind);
+  if (!handler) return 'no_handler';
+  let ignored = false;
+  try {
+    await db.transaction().execute(async (trx) => {
+      // Read again inside the transaction: another notification may just have paid the order.
+      const current = (await repo.findPayOrder(trx, order.payment_order_num)) ?? order;
+      if (notice.result === 'FAIL' && current.state === PAY_STATE.paid) {
+        ignored = true;
+        return;
+      }
+      await repo.updatePayOrderState(trx, order.id, {
+        state: notice.result === 'SUCCESS' ? PAY_STATE.paid : PAY_STATE.failed,
+        ...(notice.result === 'SUCCESS' ? { transaction_id: notice.transactionId || current.transaction_id } : {}),
+        updated_at: now(),
+      });
+      await handler({ db: trx, log }, notice);
+    });
+  } catch (err) {
+    log.error({ err, paymentOrderNum: notice.paymentOrderNum }, 'settlement handler failed');
+    return 'handler_error';
+  }
+  if (ignored) return 'ignored';
+  return notice.result === 'SUCCESS' ? 'settled' : 'failed';
+}
+
+/**
+ * The body of WeChat Pay's notification (XML), checked and applied. Answers the XML WeChat expects:
+ * SUCCESS once the notification is dealt with for good, FAIL to have it sent again.
+ */
+export async function handleWechatNotify(
+  db: Db,
+  log: FastifyBaseLogger,
+  config: Pick<Config, 'wechatPayKey' | 'wechatPayMchId'>,
+  appId: string,
+  body: string,
+): Promise<string> {
+  const answer = (ok: boolean, msg: string) => toPayXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: msg });
+  const fields = parsePayXml(body);
+  const logBad = (outcome: NotifyOutcome, num: string | null) =>
+    repo.insertPayNotify(db, {
+      payment_order_num: num,
+      source: 'wechat',
+      result: fields?.result_code ?? null,
+      transaction_id: fields?.transaction_id ?? null,
+      amount_fen: null,
+      outcome,
+      created_at: now(),
+    });
+
+  if (!fields) {
+    await logBad('bad_message', null);
+    return answer(false, 'invalid message');
+  }
+  const num = typeof fields.out_trade_no === 'string' ? fields.out_trade_no.slice(0, 64) : null;
+  if (!verifyMd5Sign(fields, config.wechatPayKey)) {
+    log.warn({ paymentOrderNum: num }, 'payment notification with a bad signature');
+    await logBad('bad_sign', num);
+    return answer(false, 'invalid sign');
+  }
+  // The communication itself failed: nothing about the order is known.
+  if (fields.return_code !== 'SUCCESS') {
+    await logBad('bad_message', num);
+    return answer(true, 'OK');
+  }
+  const amountFen = /^\d{1,12}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN;
+  const result = fields.result_code === 'SUCCESS' ? 'SUCCESS' : fields.result_code === 'FAIL' ? 'FAIL' : null;
+  const merchantOk =
+    (fields.appid === undefined || fields.appid === appId) &&
+    (!config.wechatPayMchId || fields.mch_id === config.wechatPayMchId);
+  if (!num || !result || !merchantOk || Number.isNaN(amountFen)) {
+    await logBad('bad_message', num);
+    return answer(false, 'invalid message');
+  }
+  const { done, outcome } = await applyNotice(
+    db,
+    log,
+    { paymentOrderNum: num, result, transactionId: (fields.transaction_id ?? '').slice(0, 64), amountFen },
+    'wechat',
+  );
+  return answer(done, done ? 'OK' : outcome);
+}
+
+/** The demo's payment sheet: settles a resident's order as the provider would, through the same path. */
+export async function simulatePayment(
+  db: Db,
+  log: FastifyBaseLogger,
+  input: { paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; residentId: number },
+): Promise<{ paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; state: number }> {
+  const order = await repo.findPayOrder(db, input.paymentOrderNum);
+  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId)) throw new AppError(ORDER_NOT_FOUND_MSG);
+  const { done } = await applyNotice(
+    db,
+    log,
+    {
+      paymentOrderNum: order.payment_order_num,
+      result: input.result,
+      transactionId: input.result === 'SUCCESS' ? `SIM${randomBytes(12).toString('hex')}` : '',
+      amountFen: order.amount_fen,
+    },
+    'simulate',
+  );
+  if (!done) throw new AppError(SETTLE_FAILED_MSG);
+  const after = await repo.findPayOrder(db, order.payment_order_num);
+  return { paymentOrderNum: order.payment_order_num, result: input.result, state: after?.state ?? order.state };
+}

@@ -1,0 +1,40 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../../db/index.js';
+
+/** What a payment provider (or the demo's simulated one) reports about one payment order. */
+export interface SettlementNotice {
+  paymentOrderNum: string;
+  result: 'SUCCESS' | 'FAIL';
+  transactionId: string;
+  amountFen: number;
+}
+
+export interface SettlementContext {
+  /** The transaction the order's new state is written in; the handler writes its changes in it too. */
+  db: Db;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Completes the orders of one kind. Called for every notification of an order of that kind, however
+ * often the same one arrives, so it must be idempotent. Throwing rolls the notification back and the
+ * provider is asked to send it again.
+ */
+export type SettlementHandler = (ctx: SettlementContext, notice: SettlementNotice) => Promise<void>;
+
+const handlers = new Map<string, SettlementHandler>();
+
+export function registerSettlement(kind: string, handler: SettlementHandler): void {
+  const existing = handlers.get(kind);
+  if (existing && existing !== handler) throw new Error(`A settlement handler for "${kind}" is already registered`);
+  handlers.set(kind, handler);
+}
+
+export function settlementHandler(kind: string): SettlementHandler | undefined {
+  return handlers.get(kind);
+}
+
+/** Tests only: forget a kind registered by a test. */
+export function unregisterSettlement(kind: string): void {
+  handlers.delete(kind);
+}
