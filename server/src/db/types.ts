@@ -71,6 +71,8 @@ export interface ResidentTable {
   wechat_open_id: string | null;
   created_at: number;
   updated_at: number;
+  /** The community chosen last on the home tab (migration 0100); null until one is chosen. */
+  current_community_id: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -204,6 +206,46 @@ export interface HouseBindCodeTable {
   created_at: number;
 }
 
+// --- SMS verification codes, notices, banners (migration 0100_account_home) ---
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  /** Random public id, answered by /sendCode as the verification-code id. */
+  code_id: string;
+  mobile: string;
+  /** What the code may be used for ('account': sign-in, registration, password reset). */
+  purpose: string;
+  /** scrypt hash of the six digits. */
+  code_hash: string;
+  attempts: Generated<number>;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  community_id: number;
+  title: string;
+  /** Rich text (HTML) as the back office wrote it; the app sanitises it when showing. */
+  content: string;
+  /** Cover picture, host-relative; null when none. */
+  head_url: string | null;
+  is_top: Generated<number>;
+  /** 0 notification, 1 announcement, 2 (or any other) friendly reminder. */
+  type: Generated<number>;
+  created_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  community_id: number;
+  /** Host-relative picture path. */
+  photo: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
 export interface DB {
   enterprise: EnterpriseTable;
   community: CommunityTable;
@@ -221,6 +263,9 @@ export interface DB {
   demo_seed: DemoSeedTable;
   house_review: HouseReviewTable;
   house_bind_code: HouseBindCodeTable;
+  sms_code: SmsCodeTable;
+  notice: NoticeTable;
+  banner: BannerTable;
 }
 
 export type Enterprise = Selectable<EnterpriseTable>;

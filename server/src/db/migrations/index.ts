@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_base.js';
 import * as m0002 from './0002_dict_items.js';
 import * as m0003 from './0003_outbox_files_pay.js';
+import * as m0100 from './0100_account_home.js';
 import * as m0200 from './0200_house_review.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
@@ -9,5 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_base': m0001,
   '0002_dict_items': m0002,
   '0003_outbox_files_pay': m0003,
+  '0100_account_home': m0100,
   '0200_house_review': m0200,
 };
