@@ -1,0 +1,53 @@
+// The phone's dialler and the share entry.
+import { showModal, showToast } from './feedback';
+import { topPage } from './navigation';
+import { runHooks, type ShareMessage } from './page';
+
+/** Opens the dialler with the number. */
+export function makePhoneCall({ phoneNumber }: { phoneNumber: string | number }): Promise<void> {
+  const number = String(phoneNumber ?? '').replace(/[^\d+*#,;-]/g, '');
+  if (!number) return Promise.reject({ errMsg: 'makePhoneCall:fail no phone number' });
+  const link = document.createElement('a');
+  link.href = 'tel:' + number;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  return Promise.resolve();
+}
+
+/** The address that opens `path` (a page path with its query) in this app. */
+export function shareLink(path: string): string {
+  const page = path.startsWith('/') ? path : '/' + path;
+  return location.origin + page;
+}
+
+/**
+ * Shares a page: through the system share sheet where the browser has one, otherwise by copying
+ * its link to the clipboard.
+ */
+export async function shareAppMessage({ path, title }: { path: string; title?: string }): Promise<void> {
+  const url = shareLink(path);
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: title || document.title, url });
+      return;
+    } catch (error) {
+      if ((error as DOMException)?.name === 'AbortError') return; // the resident closed the sheet
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    showToast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 });
+  } catch {
+    await showModal({ title: '分享链接', content: url, showCancel: false });
+  }
+}
+
+/** Shares the page on top with what its onShareAppMessage hook returns (its own address by default). */
+export function shareCurrentPage(): Promise<void> {
+  const page = topPage.value;
+  if (!page) return Promise.resolve();
+  const message = (runHooks(page, 'shareAppMessage').find((result) => result && typeof result === 'object') ?? {}) as ShareMessage;
+  return shareAppMessage({ path: message.path || page.fullPath, title: message.title || page.bar.value.title });
+}

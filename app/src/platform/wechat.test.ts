@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { devBridge, weChatBridge } from './wechat';
+import { setStorageSync } from './storage';
+
+const settle = async () => {
+  await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+};
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.dev-pay button')].find((b) => b.textContent?.trim() === text)!;
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge;
+});
+
+describe('development payment sheet', () => {
+  it.each([
+    ['settles the order and resolves when the server answers 200', 200, undefined],
+    ['rejects with requestPayment:fail when the server refuses', 500, { errMsg: 'requestPayment:fail' }],
+  ])('%s', async (_name, code, failure) => {
+    setStorageSync('token', 'tok');
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ code, msg: '', data: null }), { headers: { 'content-type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    const paid = devBridge.requestPayment({ amount: 12.5, paymentOrderNum: 'P100' });
+    await settle();
+    expect(document.querySelector('.dev-pay__amount')?.textContent).toBe('¥12.50');
+    button('确认支付').click();
+    if (failure) await expect(paid).rejects.toEqual(failure);
+    else await expect(paid).resolves.toBeUndefined();
+
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(location.origin + '/api/vlem-aggregation-resident-wechat/pay/simulate');
+    expect(JSON.parse(init.body as string)).toEqual({ paymentOrderNum: 'P100', result: 'SUCCESS' });
+    expect((init.headers as Record<string, string>).token).toBe('tok');
+  });
+
+  it('rejects with requestPayment:fail cancel when cancelled, without calling the server', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const paid = devBridge.requestPayment({ amount: '3', paymentOrderNum: 'P101' });
+    await settle();
+    button('取消').click();
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('WeChat bridge payment', () => {
+  it.each([
+    ['get_brand_wcpay_request:ok', null],
+    ['get_brand_wcpay_request:cancel', { errMsg: 'requestPayment:fail cancel' }],
+    ['get_brand_wcpay_request:fail', { errMsg: 'requestPayment:fail' }],
+  ])('should settle on %s', async (message, failure) => {
+    const invoke = vi.fn((_name: string, _params: unknown, callback: (r: { err_msg: string }) => void) => callback({ err_msg: message }));
+    (window as { WeixinJSBridge?: unknown }).WeixinJSBridge = { invoke };
+    const paid = weChatBridge.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'MD5', paySign: 's', amount: 1 });
+    if (failure) await expect(paid).rejects.toEqual(failure);
+    else await expect(paid).resolves.toBeUndefined();
+    expect(invoke.mock.calls[0][0]).toBe('getBrandWCPayRequest');
+    expect(invoke.mock.calls[0][1]).toMatchObject({ package: 'prepay_id=x', paySign: 's' });
+    expect(invoke.mock.calls[0][1]).not.toHaveProperty('amount');
+  });
+});
