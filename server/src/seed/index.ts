@@ -1,8 +1,82 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { seedBase } from './base.js';
+import { DEMO_COMMUNITIES, DEMO_ENTERPRISE, RESIDENT_A, RESIDENT_B } from './data.js';
 
-/** Fills an empty database with the demo enterprise (demo mode only). */
-export async function seedDemo(db: Db, config: Config): Promise<void> {
-  void db;
-  void config;
+/** What a feature seeder builds on: the ids of the base demo. */
+export interface DemoContext {
+  config: Config;
+  now: number;
+  enterpriseId: number;
+  /** Community id by community code ('CHHY' 翠湖花园, 'JXJY' 锦绣家园). */
+  communities: Record<string, number>;
+  residentA: number;
+  residentB: number;
+}
+
+/** A feature's own demo content. Runs once per database (recorded in `demo_seed` by name), in a transaction. */
+export interface DemoSeeder {
+  name: string;
+  run(db: Db, ctx: DemoContext): Promise<void>;
+}
+
+// Features add their seeders here, one line each; they run in this order after the base.
+export const FEATURE_SEEDERS: DemoSeeder[] = [];
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/**
+ * Fills the database with the demo (demo mode only). The base is seeded when the demo enterprise
+ * (code 100001) is missing; each feature seeder runs once. Running it again changes nothing.
+ */
+export async function seedDemo(db: Db, config: Config, seeders: DemoSeeder[] = FEATURE_SEEDERS): Promise<{ seeded: string[] }> {
+  if (config.appMode !== 'demo') return { seeded: [] };
+  const seeded: string[] = [];
+  const now = nowSeconds();
+  const existing = await db.selectFrom('enterprise').select('id').where('code', '=', DEMO_ENTERPRISE.code).executeTakeFirst();
+  if (!existing) {
+    // One transaction, so an interrupted seed leaves nothing half-made behind.
+    await db.transaction().execute((trx) => seedBase(trx, config, now));
+    seeded.push('base');
+  }
+  const ctx = await demoContext(db, config, now);
+  if (!ctx) return { seeded };
+  for (const seeder of seeders) {
+    const done = await db.selectFrom('demo_seed').select('name').where('name', '=', seeder.name).executeTakeFirst();
+    if (done) continue;
+    await db.transaction().execute(async (trx) => {
+      await seeder.run(trx, ctx);
+      await trx.insertInto('demo_seed').values({ name: seeder.name, created_at: now }).execute();
+    });
+    seeded.push(seeder.name);
+  }
+  return { seeded };
+}
+
+/** The base demo's ids, or null when the demo enterprise is not (fully) there. */
+export async function demoContext(db: Db, config: Config, now = nowSeconds()): Promise<DemoContext | null> {
+  const enterprise = await db.selectFrom('enterprise').select('id').where('code', '=', DEMO_ENTERPRISE.code).executeTakeFirst();
+  if (!enterprise) return null;
+  const communities = await db
+    .selectFrom('community')
+    .select(['id', 'code'])
+    .where('code', 'in', DEMO_COMMUNITIES.map((c) => c.code))
+    .execute();
+  const residents = await db
+    .selectFrom('resident')
+    .select(['id', 'mobile'])
+    .where('enterprise_id', '=', enterprise.id)
+    .where('mobile', 'in', [RESIDENT_A.mobile, RESIDENT_B.mobile])
+    .execute();
+  const a = residents.find((r) => r.mobile === RESIDENT_A.mobile);
+  const b = residents.find((r) => r.mobile === RESIDENT_B.mobile);
+  if (!a || !b) return null;
+  return {
+    config,
+    now,
+    enterpriseId: enterprise.id,
+    communities: Object.fromEntries(communities.map((c) => [c.code, c.id])),
+    residentA: a.id,
+    residentB: b.id,
+  };
 }
