@@ -124,7 +124,8 @@ export const pages: PageEntry[] = [
   { path: 'subpackages/pages/partyBuilding/whole', title: '党务公开', bar: 'party', pull: true },
   { path: 'subpackages/pages/partyBuilding/remind', title: '', bar: 'grey' },
   { path: 'subpackages/pages/partyBuilding/connect', title: '', bar: 'plain' },
-  { path: 'subpackages/pages/partyBuilding/activityDetails', title: '', bar: 'plain' },];
+  { path: 'subpackages/pages/partyBuilding/activityDetails', title: '', bar: 'plain' },
+];
 
 export interface TabItem {
   pagePath: string;

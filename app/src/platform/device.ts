@@ -48,6 +48,7 @@ export async function shareAppMessage({ path, title }: { path: string; title?: s
 export function shareCurrentPage(): Promise<void> {
   const page = topPage.value;
   if (!page) return Promise.resolve();
-  const message = (runHooks(page, 'shareAppMessage').find((result) => result && typeof result === 'object') ?? {}) as ShareMessage;
+  const message = (runHooks(page, 'shareAppMessage').find((result) => result && typeof result === 'object') ??
+    {}) as ShareMessage;
   return shareAppMessage({ path: message.path || page.fullPath, title: message.title || page.bar.value.title });
 }

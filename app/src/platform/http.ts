@@ -89,7 +89,9 @@ export async function request({
     };
   } catch (error) {
     const failure: RequestFailure = {
-      errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + (error instanceof Error ? error.message : String(error)),
+      errMsg: timedOut
+        ? 'request:fail timeout'
+        : 'request:fail ' + (error instanceof Error ? error.message : String(error)),
     };
     throw failure;
   } finally {

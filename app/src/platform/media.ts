@@ -23,7 +23,10 @@ export interface ChooseImageResult {
 }
 
 /** Lets the resident pick pictures; rejects with { errMsg } when they pick none. */
-export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+export function chooseImage({
+  count = 9,
+  sourceType = ['album', 'camera'],
+}: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -33,7 +36,9 @@ export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: Cho
     input.style.display = 'none';
     const finish = () => input.remove();
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((file) => file.type === '' || file.type.startsWith('image/')).slice(0, Math.max(count, 1));
+      const files = [...(input.files ?? [])]
+        .filter((file) => file.type === '' || file.type.startsWith('image/'))
+        .slice(0, Math.max(count, 1));
       finish();
       if (files.length === 0) {
         reject({ errMsg: 'chooseImage:fail cancel' });

@@ -61,7 +61,9 @@ const stackRoutes = () => getCurrentPages().map((page) => page.route);
 beforeEach(async () => {
   log = [];
   installPages(
-    Object.fromEntries(Object.entries(routes).map(([name, path]) => [`./${path}.vue`, async () => ({ default: testPage(name) })])),
+    Object.fromEntries(
+      Object.entries(routes).map(([name, path]) => [`./${path}.vue`, async () => ({ default: testPage(name) })]),
+    ),
   );
   host = mount(PageHost, { attachTo: document.body });
   await startNavigation({ url: '/', history: true });
@@ -160,8 +162,12 @@ describe('navigation stack', () => {
   });
 
   it('should refuse navigateTo a tab page and switchTab to a page that is not a tab', async () => {
-    await expect(navigateTo('/pages/mine/mine')).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') });
-    await expect(switchTab('/pages/index/notice/notice')).rejects.toMatchObject({ errMsg: expect.stringContaining('switchTab:fail') });
+    await expect(navigateTo('/pages/mine/mine')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateTo:fail'),
+    });
+    await expect(switchTab('/pages/index/notice/notice')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('switchTab:fail'),
+    });
     expect(stackRoutes()).toEqual([routes.home]);
   });
 

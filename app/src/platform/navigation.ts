@@ -308,7 +308,13 @@ export function setNavigationBarTitle(title: string | { title: string }): void {
   page.bar.value = { ...page.bar.value, title: text ?? '' };
 }
 
-export function setNavigationBarColor({ frontColor, backgroundColor }: { frontColor?: string; backgroundColor?: string }): void {
+export function setNavigationBarColor({
+  frontColor,
+  backgroundColor,
+}: {
+  frontColor?: string;
+  backgroundColor?: string;
+}): void {
   const page = topPage.value;
   if (!page) return;
   page.bar.value = {

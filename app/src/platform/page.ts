@@ -56,7 +56,12 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
 let nextId = 1;
 
-export function createPageInstance(route: string, options: Query, component: Component | null, missing: PageInstance['missing']): PageInstance {
+export function createPageInstance(
+  route: string,
+  options: Query,
+  component: Component | null,
+  missing: PageInstance['missing'],
+): PageInstance {
   const entry = pageEntry(route);
   const colours = barColours[entry?.bar ?? 'plain'];
   const search = Object.entries(options)

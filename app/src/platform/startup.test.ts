@@ -25,12 +25,27 @@ describe('startApp', () => {
     });
     const el = document.createElement('div');
     document.body.appendChild(el);
-    const app = await startApp({ root: PageHost, el, pages: { 'pages/index/index': async () => Home }, history: false });
+    const app = await startApp({
+      root: PageHost,
+      el,
+      pages: { 'pages/index/index': async () => Home },
+      history: false,
+    });
 
     expect(seen.apiUrl).toBe(serviceBase);
     expect(serviceBase).toBe(location.origin + '/api/vlem-aggregation-resident-app');
     expect(Object.keys(seen.globals!)).toEqual(
-      expect.arrayContaining(['imgUrl', 'ossSrc', 'uploadUrl', 'appId', 'decimal', 'myHttp', 'replacePhone', 'assemblyNum', 'priceFormat']),
+      expect.arrayContaining([
+        'imgUrl',
+        'ossSrc',
+        'uploadUrl',
+        'appId',
+        'decimal',
+        'myHttp',
+        'replacePhone',
+        'assemblyNum',
+        'priceFormat',
+      ]),
     );
     expect(el.querySelector('.home')?.textContent).toBe('12.50');
     app.unmount();

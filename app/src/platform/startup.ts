@@ -18,9 +18,12 @@ export const pageFiles: Record<string, PageLoader> = import.meta.glob([
 ]);
 
 // The WeChat authorise button is added by its own module; start-up works without it.
-const authorizeButton = import.meta.glob<{ default: Component }>('../components/wxAuthorizeButton/wxAuthorizeButton.vue', {
-  eager: true,
-});
+const authorizeButton = import.meta.glob<{ default: Component }>(
+  '../components/wxAuthorizeButton/wxAuthorizeButton.vue',
+  {
+    eager: true,
+  },
+);
 
 export interface StartAppOptions {
   /** The root component (it renders the page host). */
@@ -36,7 +39,13 @@ export interface StartAppOptions {
 }
 
 /** Starts the app; resolves with the Vue app once the first page has rendered. */
-export async function startApp({ root, el, url = '/', pages = pageFiles, history = true }: StartAppOptions): Promise<App> {
+export async function startApp({
+  root,
+  el,
+  url = '/',
+  pages = pageFiles,
+  history = true,
+}: StartAppOptions): Promise<App> {
   // 1. The request layer reads the service base from storage at every call: write it before anything runs.
   setStorageSync('API_URL', serviceBase);
 

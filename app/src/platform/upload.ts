@@ -47,7 +47,9 @@ export async function uploadFile({
     return { statusCode: response.status, data: await response.text() };
   } catch (error) {
     throw {
-      errMsg: timedOut ? 'uploadFile:fail timeout' : 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)),
+      errMsg: timedOut
+        ? 'uploadFile:fail timeout'
+        : 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)),
     };
   } finally {
     clearTimeout(timer);

@@ -21,7 +21,12 @@ describe('development payment sheet', () => {
     ['rejects with requestPayment:fail when the server refuses', 500, { errMsg: 'requestPayment:fail' }],
   ])('%s', async (_name, code, failure) => {
     setStorageSync('token', 'tok');
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ code, msg: '', data: null }), { headers: { 'content-type': 'application/json' } }));
+    const fetch = vi.fn(
+      async () =>
+        new Response(JSON.stringify({ code, msg: '', data: null }), {
+          headers: { 'content-type': 'application/json' },
+        }),
+    );
     vi.stubGlobal('fetch', fetch);
     const paid = devBridge.requestPayment({ amount: 12.5, paymentOrderNum: 'P100' });
     await settle();
@@ -53,9 +58,18 @@ describe('WeChat bridge payment', () => {
     ['get_brand_wcpay_request:cancel', { errMsg: 'requestPayment:fail cancel' }],
     ['get_brand_wcpay_request:fail', { errMsg: 'requestPayment:fail' }],
   ])('should settle on %s', async (message, failure) => {
-    const invoke = vi.fn((_name: string, _params: unknown, callback: (r: { err_msg: string }) => void) => callback({ err_msg: message }));
+    const invoke = vi.fn((_name: string, _params: unknown, callback: (r: { err_msg: string }) => void) =>
+      callback({ err_msg: message }),
+    );
     (window as { WeixinJSBridge?: unknown }).WeixinJSBridge = { invoke };
-    const paid = weChatBridge.requestPayment({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'MD5', paySign: 's', amount: 1 });
+    const paid = weChatBridge.requestPayment({
+      timeStamp: '1',
+      nonceStr: 'n',
+      package: 'prepay_id=x',
+      signType: 'MD5',
+      paySign: 's',
+      amount: 1,
+    });
     if (failure) await expect(paid).rejects.toEqual(failure);
     else await expect(paid).resolves.toBeUndefined();
     expect(invoke.mock.calls[0][0]).toBe('getBrandWCPayRequest');

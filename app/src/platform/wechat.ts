@@ -48,7 +48,11 @@ const PAY_FAIL = { errMsg: 'requestPayment:fail' };
 // --- inside WeChat ----------------------------------------------------------------------
 
 interface JsBridge {
-  invoke(name: string, params: Record<string, unknown>, callback: (result: { err_msg?: string; errMsg?: string }) => void): void;
+  invoke(
+    name: string,
+    params: Record<string, unknown>,
+    callback: (result: { err_msg?: string; errMsg?: string }) => void,
+  ): void;
 }
 
 function jsBridge(): Promise<JsBridge> {
@@ -104,7 +108,12 @@ async function settleSimulated(paymentOrderNum: string | undefined): Promise<voi
   if (token) header.token = String(token);
   let answer;
   try {
-    answer = await request({ url: simulatePayUrl(), method: 'POST', data: { paymentOrderNum, result: 'SUCCESS' }, header });
+    answer = await request({
+      url: simulatePayUrl(),
+      method: 'POST',
+      data: { paymentOrderNum, result: 'SUCCESS' },
+      header,
+    });
   } catch {
     throw PAY_FAIL;
   }
