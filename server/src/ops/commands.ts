@@ -1,0 +1,6 @@
+import type { OpsCommand } from './command.js';
+import { createResidentCommand } from './residents.js';
+import { smsOutboxCommand } from './sms.js';
+
+// Every operator command, one line each (`help` lists them in this order).
+export const COMMANDS: OpsCommand[] = [smsOutboxCommand, createResidentCommand];
