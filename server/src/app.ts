@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/error-handler.js';
 import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
 import { dictRoutes } from './modules/dict/routes.js';
+import { houseRoutes } from './modules/house/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
@@ -31,6 +32,7 @@ const MODULES: AppModule[] = [
   { name: 'health', prefix: API_PREFIX, plugin: healthRoutes },
   { name: 'files', prefix: FILES_PREFIX, plugin: filesRoutes },
   { name: 'pay', prefix: FILES_PREFIX, plugin: payRoutes },
+  { name: 'house', prefix: API_PREFIX, plugin: houseRoutes },
 ];
 
 export interface BuildOptions {

@@ -1,0 +1,423 @@
+import type {
+  Community,
+  Db,
+  HouseNode,
+  HouseRegister,
+  HouseReview,
+  HouseReviewUpdate,
+  NewHouseReview,
+} from '../../db/index.js';
+
+// ---- communities and the house tree ----
+
+export async function findCommunitiesOfEnterprise(db: Db, enterpriseId: number): Promise<Community[]> {
+  return db
+    .selectFrom('community')
+    .selectAll()
+    .where('enterprise_id', '=', enterpriseId)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function findCommunity(db: Db, enterpriseId: number, id: number): Promise<Community | undefined> {
+  return db
+    .selectFrom('community')
+    .selectAll()
+    .where('id', '=', id)
+    .where('enterprise_id', '=', enterpriseId)
+    .executeTakeFirst();
+}
+
+export async function findHouseNodes(db: Db, communityId: number): Promise<HouseNode[]> {
+  return db
+    .selectFrom('house_node')
+    .selectAll()
+    .where('community_id', '=', communityId)
+    .orderBy('level', 'asc')
+    .orderBy('sort', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export interface HouseOfEnterprise {
+  identifier: string;
+  communityId: number;
+  communityName: string;
+  level: number;
+  nodeId: number;
+}
+
+/** A node by identifier, only when its community belongs to the enterprise. */
+export async function findHouseInEnterprise(
+  db: Db,
+  enterpriseId: number,
+  identifier: string,
+): Promise<HouseOfEnterprise | undefined> {
+  return db
+    .selectFrom('house_node as h')
+    .innerJoin('community as c', 'c.id', 'h.community_id')
+    .select([
+      'h.identifier as identifier',
+      'h.community_id as communityId',
+      'c.name as communityName',
+      'h.level as level',
+      'h.id as nodeId',
+    ])
+    .where('h.identifier', '=', identifier)
+    .where('c.enterprise_id', '=', enterpriseId)
+    .executeTakeFirst();
+}
+
+/** A node and its ancestors' names, from the top level down. */
+export async function findHousePathNames(db: Db, identifiers: string[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  if (identifiers.length === 0) return names;
+  const leaves = await db
+    .selectFrom('house_node as h')
+    .leftJoin('house_node as p', 'p.id', 'h.parent_id')
+    .leftJoin('house_node as g', 'g.id', 'p.parent_id')
+    .select(['h.identifier as identifier', 'h.name as name', 'p.name as parentName', 'g.name as grandName'])
+    .where('h.identifier', 'in', [...new Set(identifiers)])
+    .execute();
+  for (const r of leaves) {
+    names.set(r.identifier, [r.grandName, r.parentName, r.name].filter((n) => n != null && n !== '').join('-'));
+  }
+  return names;
+}
+
+export async function findRegister(db: Db, houseIdentifier: string): Promise<HouseRegister | undefined> {
+  return db.selectFrom('house_register').selectAll().where('house_identifier', '=', houseIdentifier).executeTakeFirst();
+}
+
+export async function findResidentContact(
+  db: Db,
+  residentId: number,
+): Promise<{ mobile: string; name: string | null } | undefined> {
+  return db.selectFrom('resident').select(['mobile', 'name']).where('id', '=', residentId).executeTakeFirst();
+}
+
+// ---- bound houses ----
+
+export interface BoundHouseRow {
+  id: number;
+  residentId: number;
+  communityId: number;
+  communityName: string;
+  identifier: string;
+  residentType: number;
+  state: number;
+  expiredDate: string | null;
+  residentName: string | null;
+  residentMobile: string;
+  createdAt: number;
+}
+
+function boundHouseQuery(db: Db) {
+  return db
+    .selectFrom('bound_house as b')
+    .innerJoin('community as c', 'c.id', 'b.community_id')
+    .innerJoin('resident as r', 'r.id', 'b.resident_id')
+    .select([
+      'b.id as id',
+      'b.resident_id as residentId',
+      'b.community_id as communityId',
+      'c.name as communityName',
+      'b.house_identifier as identifier',
+      'b.resident_type as residentType',
+      'b.state as state',
+      'b.expired_date as expiredDate',
+      'r.name as residentName',
+      'r.mobile as residentMobile',
+      'b.created_at as createdAt',
+    ]);
+}
+
+export async function findBoundHousesOfResident(
+  db: Db,
+  residentId: number,
+  filter: { communityId?: number; state?: number } = {},
+): Promise<BoundHouseRow[]> {
+  let q = boundHouseQuery(db).where('b.resident_id', '=', residentId);
+  if (filter.communityId !== undefined) q = q.where('b.community_id', '=', filter.communityId);
+  if (filter.state !== undefined) q = q.where('b.state', '=', filter.state);
+  return q.orderBy('b.state', 'asc').orderBy('b.id', 'asc').execute();
+}
+
+export async function findBoundHouseOfResident(
+  db: Db,
+  residentId: number,
+  id: number,
+): Promise<BoundHouseRow | undefined> {
+  return boundHouseQuery(db).where('b.resident_id', '=', residentId).where('b.id', '=', id).executeTakeFirst();
+}
+
+export async function findActiveBinding(
+  db: Db,
+  residentId: number,
+  houseIdentifier: string,
+): Promise<{ id: number } | undefined> {
+  return db
+    .selectFrom('bound_house')
+    .select('id')
+    .where('resident_id', '=', residentId)
+    .where('house_identifier', '=', houseIdentifier)
+    .where('state', '=', 1)
+    .executeTakeFirst();
+}
+
+/** Creates the binding, or makes the resident's earlier (inactive) binding of the house active again. */
+export async function upsertBinding(
+  db: Db,
+  row: {
+    residentId: number;
+    communityId: number;
+    houseIdentifier: string;
+    residentType: number;
+    expiredDate: string | null;
+    now: number;
+  },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('bound_house')
+    .values({
+      resident_id: row.residentId,
+      community_id: row.communityId,
+      house_identifier: row.houseIdentifier,
+      resident_type: row.residentType,
+      state: 1,
+      expired_date: row.expiredDate,
+      created_at: row.now,
+      updated_at: row.now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['resident_id', 'house_identifier']).doUpdateSet({
+        community_id: row.communityId,
+        resident_type: row.residentType,
+        state: 1,
+        expired_date: row.expiredDate,
+        updated_at: row.now,
+      }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Ends the tenancies whose last day lies before `today` (YYYY-MM-DD); one resident's, or everyone's. */
+export async function expireTenancies(db: Db, today: string, now: number, residentId?: number): Promise<void> {
+  let q = db
+    .updateTable('bound_house')
+    .set({ state: 2, updated_at: now })
+    .where('state', '=', 1)
+    .where('expired_date', 'is not', null)
+    .where('expired_date', '<', today);
+  if (residentId !== undefined) q = q.where('resident_id', '=', residentId);
+  await q.execute();
+}
+
+/** Sets a binding inactive; false when it was not the resident's active binding. */
+export async function moveOutBinding(db: Db, residentId: number, id: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('bound_house')
+    .set({ state: 2, updated_at: now })
+    .where('id', '=', id)
+    .where('resident_id', '=', residentId)
+    .where('state', '=', 1)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function deleteBinding(db: Db, residentId: number, id: number): Promise<boolean> {
+  const res = await db
+    .deleteFrom('bound_house')
+    .where('id', '=', id)
+    .where('resident_id', '=', residentId)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) === 1;
+}
+
+// ---- bind applications ----
+
+export async function insertReview(db: Db, row: NewHouseReview): Promise<number> {
+  const { id } = await db.insertInto('house_review').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updateReview(db: Db, id: number, changes: HouseReviewUpdate): Promise<void> {
+  await db.updateTable('house_review').set(changes).where('id', '=', id).execute();
+}
+
+/**
+ * Moves an application from one state to another only when it still is in `fromState` (so two operators,
+ * or an operator and the resident, cannot both act on it); false when it was not.
+ */
+export async function transitionReview(
+  db: Db,
+  id: number,
+  fromState: number,
+  changes: HouseReviewUpdate,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('house_review')
+    .set(changes)
+    .where('id', '=', id)
+    .where('state', '=', fromState)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function findReview(db: Db, id: number): Promise<HouseReview | undefined> {
+  return db.selectFrom('house_review').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findReviewOfResident(db: Db, residentId: number, id: number): Promise<HouseReview | undefined> {
+  return db
+    .selectFrom('house_review')
+    .selectAll()
+    .where('id', '=', id)
+    .where('resident_id', '=', residentId)
+    .executeTakeFirst();
+}
+
+/** The resident's newest application for a house in a state, if any. */
+export async function findLatestReview(
+  db: Db,
+  residentId: number,
+  houseIdentifier: string,
+  state: number,
+): Promise<HouseReview | undefined> {
+  return db
+    .selectFrom('house_review')
+    .selectAll()
+    .where('resident_id', '=', residentId)
+    .where('house_identifier', '=', houseIdentifier)
+    .where('state', '=', state)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** The newest approved application behind a binding (it carries the tenant's certificate). */
+export async function findApprovedReviewOfBinding(db: Db, boundHouseId: number): Promise<HouseReview | undefined> {
+  return db
+    .selectFrom('house_review')
+    .selectAll()
+    .where('bound_house_id', '=', boundHouseId)
+    .where('state', '=', 2)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export interface ReviewRow extends HouseReview {
+  community_name: string;
+}
+
+export async function findReviewsOfResident(db: Db, residentId: number): Promise<ReviewRow[]> {
+  return db
+    .selectFrom('house_review as v')
+    .innerJoin('community as c', 'c.id', 'v.community_id')
+    .selectAll('v')
+    .select('c.name as community_name')
+    .where('v.resident_id', '=', residentId)
+    .orderBy('v.id', 'desc')
+    .execute();
+}
+
+export interface PendingReviewRow extends ReviewRow {
+  resident_mobile: string;
+}
+
+export async function findReviewsInState(db: Db, state: number): Promise<PendingReviewRow[]> {
+  return db
+    .selectFrom('house_review as v')
+    .innerJoin('community as c', 'c.id', 'v.community_id')
+    .innerJoin('resident as r', 'r.id', 'v.resident_id')
+    .selectAll('v')
+    .select(['c.name as community_name', 'r.mobile as resident_mobile'])
+    .where('v.state', '=', state)
+    .orderBy('v.id', 'asc')
+    .execute();
+}
+
+export async function deleteReview(db: Db, residentId: number, id: number): Promise<boolean> {
+  const res = await db
+    .deleteFrom('house_review')
+    .where('id', '=', id)
+    .where('resident_id', '=', residentId)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) === 1;
+}
+
+// ---- bind codes ----
+
+export async function findLatestCodeTo(
+  db: Db,
+  mobile: string,
+  purpose: string,
+): Promise<{ created_at: number } | undefined> {
+  return db
+    .selectFrom('house_bind_code')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function insertCode(
+  db: Db,
+  row: {
+    residentId: number;
+    houseIdentifier: string;
+    mobile: string;
+    purpose: string;
+    salt: string;
+    codeHash: string;
+    expiresAt: number;
+    now: number;
+  },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('house_bind_code')
+    .values({
+      resident_id: row.residentId,
+      house_identifier: row.houseIdentifier,
+      mobile: row.mobile,
+      purpose: row.purpose,
+      salt: row.salt,
+      code_hash: row.codeHash,
+      expires_at: row.expiresAt,
+      created_at: row.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findCode(db: Db, id: number) {
+  return db.selectFrom('house_bind_code').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Counts a wrong try; the try that reaches `maxAttempts` burns the code. */
+export async function countWrongTry(db: Db, id: number, maxAttempts: number): Promise<void> {
+  const row = await db
+    .updateTable('house_bind_code')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (row && row.attempts >= maxAttempts) {
+    await db.updateTable('house_bind_code').set({ used: 1 }).where('id', '=', id).execute();
+  }
+}
+
+/** Marks the code used; false when it already was (two binds raced for one code). */
+export async function consumeCode(db: Db, id: number): Promise<boolean> {
+  const res = await db
+    .updateTable('house_bind_code')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
