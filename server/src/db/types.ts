@@ -246,6 +246,129 @@ export interface BannerTable {
   created_at: number;
 }
 
+// --- Billing: bills, payment orders, pockets, discount packages, prestore (migration 0300_billing) ---
+
+export interface ChargingProjectTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  name: string;
+  /** 1 property fee, 2 water, 3 electricity, 4 parking. */
+  charging_type: number;
+  sort: Generated<number>;
+}
+
+export interface ChargingItemTable {
+  id: Generated<number>;
+  project_id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface BillTable {
+  id: Generated<number>;
+  community_id: number;
+  house_identifier: string;
+  charging_item_id: number;
+  billing_period: string;
+  receivables_fen: number;
+  /** 1 unpaid, 2 paid. */
+  state: Generated<number>;
+  /** The order that paid it; set only while null. */
+  paid_order_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  payment_order_num: string;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  receivables_fen: number;
+  discount_fen: Generated<number>;
+  late_fee_fen: Generated<number>;
+  pocket_deduction_fen: Generated<number>;
+  actual_receipt_fen: number;
+  /** 1 unpaid, 2 paid, 3 reversed, 6 closed. */
+  state: Generated<number>;
+  pay_method: Generated<number>;
+  /** Local "YYYY-MM" of creation. */
+  business_month: string;
+  transaction_id: string | null;
+  created_at: number;
+  receipt_time: number | null;
+  closed_at: number | null;
+}
+
+export interface PaymentOrderBillTable {
+  order_id: number;
+  bill_id: number;
+  receivables_fen: number;
+}
+
+export interface HousePocketTable {
+  id: Generated<number>;
+  community_id: number;
+  house_identifier: string;
+  /** 0: the general pocket. */
+  charging_project_id: Generated<number>;
+  balance_fen: Generated<number>;
+  updated_at: number;
+}
+
+export interface DiscountPackageTable {
+  id: Generated<number>;
+  community_id: number;
+  /** 0: a general-prestore package. */
+  charging_project_id: Generated<number>;
+  name: string;
+  threshold_fen: number;
+  gift_fen: number;
+  enabled: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface PrestoreOrderTable {
+  id: Generated<number>;
+  payment_order_num: string;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  /** 1 general, 2 special. */
+  prepaid_type: number;
+  charging_project_id: Generated<number>;
+  discount_package_id: number | null;
+  paid_fen: number;
+  gift_fen: Generated<number>;
+  /** 1 unpaid, 2 paid. */
+  state: Generated<number>;
+  pay_method: Generated<number>;
+  transaction_id: string | null;
+  created_at: number;
+  receipt_time: number | null;
+}
+
+export interface PocketRecordTable {
+  id: Generated<number>;
+  pocket_id: number;
+  house_identifier: string;
+  payment_order_num: string;
+  prestore_order_id: number | null;
+  /** 1 receipt, 2 offset. */
+  type: number;
+  prepaid_type: number;
+  charging_project_id: Generated<number>;
+  amount_fen: number;
+  discount_fen: Generated<number>;
+  paid_fen: Generated<number>;
+  balance_fen: number;
+  /** 1-7, see the pay method labels. */
+  pay_method: number;
+  occur_time: number;
+  receipt_time: number | null;
+}
+
 export interface DB {
   enterprise: EnterpriseTable;
   community: CommunityTable;
@@ -266,6 +389,15 @@ export interface DB {
   sms_code: SmsCodeTable;
   notice: NoticeTable;
   banner: BannerTable;
+  charging_project: ChargingProjectTable;
+  charging_item: ChargingItemTable;
+  bill: BillTable;
+  payment_order: PaymentOrderTable;
+  payment_order_bill: PaymentOrderBillTable;
+  house_pocket: HousePocketTable;
+  discount_package: DiscountPackageTable;
+  prestore_order: PrestoreOrderTable;
+  pocket_record: PocketRecordTable;
 }
 
 export type Enterprise = Selectable<EnterpriseTable>;
@@ -294,3 +426,8 @@ export type NewPayOrder = Insertable<PayOrderTable>;
 export type HouseReview = Selectable<HouseReviewTable>;
 export type NewHouseReview = Insertable<HouseReviewTable>;
 export type HouseReviewUpdate = Updateable<HouseReviewTable>;
+export type Bill = Selectable<BillTable>;
+export type PaymentOrder = Selectable<PaymentOrderTable>;
+export type PrestoreOrder = Selectable<PrestoreOrderTable>;
+export type PocketRecord = Selectable<PocketRecordTable>;
+export type DiscountPackage = Selectable<DiscountPackageTable>;
