@@ -1,0 +1,2 @@
+export { default as HousePicker, default } from './HousePicker.vue';
+export * from '@/utils/houseTree';
