@@ -165,7 +165,7 @@ export interface DemoSeedTable {
   created_at: number;
 }
 
-// --- House bind applications and bind codes (migration 0200_house_review) ---
+// --- House bind applications (migration 0200_house_review) ---
 
 /** 0 not approved (editable), 1 waiting for review, 2 approved. */
 export type HouseReviewState = 0 | 1 | 2;
@@ -192,19 +192,6 @@ export interface HouseReviewTable {
   updated_at: number;
 }
 
-export interface HouseBindCodeTable {
-  id: Generated<number>;
-  resident_id: number;
-  house_identifier: string;
-  mobile: string;
-  purpose: string;
-  salt: string;
-  code_hash: string;
-  attempts: Generated<number>;
-  used: Generated<number>;
-  expires_at: number;
-  created_at: number;
-}
 
 // --- SMS verification codes, notices, banners (migration 0100_account_home) ---
 
@@ -385,7 +372,6 @@ export interface DB {
   pay_notify: PayNotifyTable;
   demo_seed: DemoSeedTable;
   house_review: HouseReviewTable;
-  house_bind_code: HouseBindCodeTable;
   sms_code: SmsCodeTable;
   notice: NoticeTable;
   banner: BannerTable;

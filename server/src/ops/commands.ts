@@ -1,6 +1,13 @@
 import type { OpsCommand } from './command.js';
+import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
 
 // Every operator command, one line each (`help` lists them in this order).
-export const COMMANDS: OpsCommand[] = [smsOutboxCommand, createResidentCommand];
+export const COMMANDS: OpsCommand[] = [
+  smsOutboxCommand,
+  createResidentCommand,
+  reviewsCommand,
+  reviewApproveCommand,
+  reviewRejectCommand,
+];

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addIdColumn, BIGINT } from '../dialect.js';
 
-// House bind applications (every bind attempt, whatever its outcome) and the SMS codes that prove
-// control of a householder's registered phone.
+// House bind applications: every bind attempt, whatever its outcome.
 export async function up(db: Kysely<any>): Promise<void> {
   // state: 0 not approved (editable, resubmittable), 1 waiting for the property's review, 2 approved.
   await addIdColumn(db, db.schema.createTable('house_review'))
@@ -27,28 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('house_review_resident_idx').on('house_review').columns(['resident_id', 'state']).execute();
   await db.schema.createIndex('house_review_state_idx').on('house_review').column('state').execute();
-
-  // Only a salted hash of the code is kept. `used` 1 once it bound a house or was burnt by wrong tries.
-  await addIdColumn(db, db.schema.createTable('house_bind_code'))
-    .addColumn('resident_id', 'integer', (c) => c.notNull().references('resident.id').onDelete('cascade'))
-    .addColumn('house_identifier', 'varchar(255)', (c) => c.notNull())
-    .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
-    .addColumn('purpose', 'varchar(32)', (c) => c.notNull())
-    .addColumn('salt', 'varchar(32)', (c) => c.notNull())
-    .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
-    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('expires_at', BIGINT, (c) => c.notNull())
-    .addColumn('created_at', BIGINT, (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('house_bind_code_mobile_idx')
-    .on('house_bind_code')
-    .columns(['mobile', 'created_at'])
-    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('house_bind_code').execute();
   await db.schema.dropTable('house_review').execute();
 }

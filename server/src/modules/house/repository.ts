@@ -80,7 +80,7 @@ export async function findHousePathNames(db: Db, identifiers: string[]): Promise
     .where('h.identifier', 'in', [...new Set(identifiers)])
     .execute();
   for (const r of leaves) {
-    names.set(r.identifier, [r.grandName, r.parentName, r.name].filter((n) => n != null && n !== '').join('-'));
+    names.set(r.identifier, [r.grandName, r.parentName, r.name].filter((n) => n != null && n !== '').join(''));
   }
   return names;
 }
@@ -345,79 +345,4 @@ export async function deleteReview(db: Db, residentId: number, id: number): Prom
     .where('resident_id', '=', residentId)
     .executeTakeFirst();
   return Number(res.numDeletedRows) === 1;
-}
-
-// ---- bind codes ----
-
-export async function findLatestCodeTo(
-  db: Db,
-  mobile: string,
-  purpose: string,
-): Promise<{ created_at: number } | undefined> {
-  return db
-    .selectFrom('house_bind_code')
-    .select('created_at')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-}
-
-export async function insertCode(
-  db: Db,
-  row: {
-    residentId: number;
-    houseIdentifier: string;
-    mobile: string;
-    purpose: string;
-    salt: string;
-    codeHash: string;
-    expiresAt: number;
-    now: number;
-  },
-): Promise<number> {
-  const { id } = await db
-    .insertInto('house_bind_code')
-    .values({
-      resident_id: row.residentId,
-      house_identifier: row.houseIdentifier,
-      mobile: row.mobile,
-      purpose: row.purpose,
-      salt: row.salt,
-      code_hash: row.codeHash,
-      expires_at: row.expiresAt,
-      created_at: row.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
-export async function findCode(db: Db, id: number) {
-  return db.selectFrom('house_bind_code').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Counts a wrong try; the try that reaches `maxAttempts` burns the code. */
-export async function countWrongTry(db: Db, id: number, maxAttempts: number): Promise<void> {
-  const row = await db
-    .updateTable('house_bind_code')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .returning('attempts')
-    .executeTakeFirst();
-  if (row && row.attempts >= maxAttempts) {
-    await db.updateTable('house_bind_code').set({ used: 1 }).where('id', '=', id).execute();
-  }
-}
-
-/** Marks the code used; false when it already was (two binds raced for one code). */
-export async function consumeCode(db: Db, id: number): Promise<boolean> {
-  const res = await db
-    .updateTable('house_bind_code')
-    .set({ used: 1 })
-    .where('id', '=', id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
 }

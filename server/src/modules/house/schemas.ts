@@ -32,8 +32,8 @@ export const SendSmsBody = Type.Object({
 export type SendSmsBody = Static<typeof SendSmsBody>;
 
 // Ids stored by the screens may come back as numbers or as text.
-const IdOrText = (title: string) =>
-  Type.Union([Type.Integer({ title, minimum: 0, maximum: MAX_ID }), Type.String({ title, maxLength: 20 })], { title });
+const IdOrText = (title: string, maxLength = 20) =>
+  Type.Union([Type.Integer({ title, minimum: 0, maximum: MAX_ID }), Type.String({ title, maxLength })], { title });
 
 export const BindBody = Type.Object({
   identifier: Type.String({ title: '门牌号', minLength: 1, maxLength: 255 }),
@@ -46,7 +46,7 @@ export const BindBody = Type.Object({
   idNumber: Type.Optional(Type.String({ title: '证件号', maxLength: 64 })),
   expiredDate: Type.Optional(Type.String({ title: '到期日期', maxLength: 10 })),
   assetsReviewId: Type.Optional(IdOrText('申请记录')),
-  verificationCodeId: Type.Optional(IdOrText('验证码')),
+  verificationCodeId: Type.Optional(IdOrText('验证码', 64)),
   verificationCode: Type.Optional(Type.String({ title: '验证码', maxLength: 10 })),
 });
 export type BindBody = Static<typeof BindBody>;

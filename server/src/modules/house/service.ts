@@ -2,7 +2,7 @@ import type { Db, HouseNode, HouseReview, NewHouseReview } from '../../db/index.
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider } from '../../providers/index.js';
 import { normaliseIdNumber } from '../user/id-number.js';
-import { sendBindCode, useBindCode } from './bind-code.js';
+import { sendCode, useCode } from '../account/sms-code.js';
 import {
   AUDIT_CERTIFICATE,
   AUDIT_MOBILE,
@@ -31,6 +31,8 @@ export const MOBILE_MISMATCH_MSG = '账号手机号与登记的户主手机号�
 export const SMS_MOBILE_MISMATCH_MSG = '手机号与登记的户主手机号不一致';
 export const ALREADY_BOUND_MSG = '该房屋已绑定';
 export const BIND_FAILED = -1;
+/** The purpose under which bind codes are sent and checked (a sign-in code cannot bind a house). */
+export const BIND_CODE_PURPOSE = 'house-bind';
 
 export interface Resident {
   userId: number;
@@ -102,18 +104,13 @@ export async function sendSmsToHouseholder(
   sms: SmsProvider,
   who: Resident,
   input: { houseIdentifier: string; mobile: string },
-  now = nowSeconds(),
-): Promise<number> {
+  nowMs = Date.now(),
+): Promise<string> {
   const house = await requireHouse(db, who.enterpriseId, input.houseIdentifier);
   const register = await repo.findRegister(db, house.identifier);
   if (!register) throw new AppError(NOT_REGISTERED_MSG);
   if (input.mobile.trim() !== register.householder_mobile) throw new AppError(SMS_MOBILE_MISMATCH_MSG);
-  return sendBindCode(db, sms, {
-    residentId: who.userId,
-    houseIdentifier: house.identifier,
-    mobile: register.householder_mobile,
-    now,
-  });
+  return sendCode(db, sms, { mobile: register.householder_mobile, purpose: BIND_CODE_PURPOSE, nowMs });
 }
 
 // ---- binding ----
@@ -206,18 +203,17 @@ export async function bindHouse(db: Db, who: Resident, body: BindBody, nowMs = D
   const smsForm = body.verificationCode !== undefined || body.verificationCodeId !== undefined;
   let outcome: Outcome;
   if (smsForm) {
-    const used = await useBindCode(db, {
-      residentId: who.userId,
-      houseIdentifier: house.identifier,
-      id: idText(body.verificationCodeId),
-      code: (body.verificationCode ?? '').trim(),
-      now,
-    });
+    // The code must have been sent to the house's registered householder mobile (as it stands now).
     const register = await repo.findRegister(db, house.identifier);
-    outcome =
-      register && register.householder_mobile === used.mobile
-        ? { state: REVIEW_APPROVED, method: AUDIT_SMS }
-        : { state: REVIEW_REJECTED, method: AUDIT_SMS, reason: SMS_MOBILE_MISMATCH_MSG };
+    if (!register) throw new AppError(NOT_REGISTERED_MSG);
+    await useCode(db, {
+      codeId: idText(body.verificationCodeId),
+      mobile: register.householder_mobile,
+      purpose: BIND_CODE_PURPOSE,
+      code: body.verificationCode ?? '',
+      nowMs,
+    });
+    outcome = { state: REVIEW_APPROVED, method: AUDIT_SMS };
   } else if (body.auditMethod === AUDIT_MOBILE) {
     if (fields.residentType !== HOUSEHOLDER) throw new AppError('仅户主本人可通过手机号核验');
     const register = await repo.findRegister(db, house.identifier);
