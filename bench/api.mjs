@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global console, process, setTimeout, clearTimeout */
+/* global console, process, setTimeout, clearTimeout, fetch */
 // API throughput: starts the server (demo mode, a temporary SQLite database) and loads, one after the
 // other, the dictionary route and a trivial route with autocannon from this process. Prints req/s and
 // p99 latency for both and their ratio against the goal "dictionary route >= 50% of the trivial route".

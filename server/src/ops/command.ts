@@ -18,13 +18,19 @@ export interface OpsCommand {
   usage: string;
   summary: string;
   options?: ParseArgsConfig['options'];
-  run(ctx: OpsContext, args: { positionals: string[]; values: Record<string, string | boolean | undefined> }): Promise<void>;
+  run(
+    ctx: OpsContext,
+    args: { positionals: string[]; values: Record<string, string | boolean | undefined> },
+  ): Promise<void>;
 }
 
 /** A refusal the operator should read; printed without a stack, exit code 1. */
 export class OpsError extends Error {}
 
-export function findCommand(commands: readonly OpsCommand[], argv: string[]): { command: OpsCommand; rest: string[] } | null {
+export function findCommand(
+  commands: readonly OpsCommand[],
+  argv: string[],
+): { command: OpsCommand; rest: string[] } | null {
   const byLength = [...commands].sort((a, b) => b.name.split(' ').length - a.name.split(' ').length);
   for (const command of byLength) {
     const words = command.name.split(' ');
@@ -35,7 +41,12 @@ export function findCommand(commands: readonly OpsCommand[], argv: string[]): { 
 
 export function helpText(commands: readonly OpsCommand[]): string {
   const width = Math.max(...commands.map((c) => c.usage.length));
-  return ['Usage: npm run ops -- <command> [arguments]', '', 'Commands:', ...commands.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n');
+  return [
+    'Usage: npm run ops -- <command> [arguments]',
+    '',
+    'Commands:',
+    ...commands.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+  ].join('\n');
 }
 
 export async function runCommand(commands: readonly OpsCommand[], ctx: OpsContext, argv: string[]): Promise<void> {
@@ -47,9 +58,17 @@ export async function runCommand(commands: readonly OpsCommand[], ctx: OpsContex
   if (!found) throw new OpsError(`Unknown command "${argv.join(' ')}". Run "npm run ops -- help" for the list.`);
   let parsed;
   try {
-    parsed = parseArgs({ args: found.rest, options: found.command.options ?? {}, allowPositionals: true, strict: true });
+    parsed = parseArgs({
+      args: found.rest,
+      options: found.command.options ?? {},
+      allowPositionals: true,
+      strict: true,
+    });
   } catch (err) {
     throw new OpsError(`${(err as Error).message}\nUsage: ${found.command.usage}`);
   }
-  await found.command.run(ctx, { positionals: parsed.positionals, values: parsed.values as Record<string, string | boolean | undefined> });
+  await found.command.run(ctx, {
+    positionals: parsed.positionals,
+    values: parsed.values as Record<string, string | boolean | undefined>,
+  });
 }

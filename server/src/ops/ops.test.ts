@@ -45,11 +45,19 @@ describe('operator commands', () => {
     expect(await run('create-resident', '13700000001', '--name', '钱七', '--password', 'secret123')).toMatch(
       /^Created resident #\d+ 13700000001 \(钱七\) in 示范物业 \(100001\) with a password$/,
     );
-    const row = await t.db.selectFrom('resident').selectAll().where('mobile', '=', '13700000001').executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('resident')
+      .selectAll()
+      .where('mobile', '=', '13700000001')
+      .executeTakeFirstOrThrow();
     expect(row.name).toBe('钱七');
     expect(await verifyPassword('secret123', row.password_hash)).toBe(true);
     await run('create-resident', '13700000002');
-    const bare = await t.db.selectFrom('resident').selectAll().where('mobile', '=', '13700000002').executeTakeFirstOrThrow();
+    const bare = await t.db
+      .selectFrom('resident')
+      .selectAll()
+      .where('mobile', '=', '13700000002')
+      .executeTakeFirstOrThrow();
     expect(bare.password_hash).toBeNull();
   });
 
@@ -66,9 +74,17 @@ describe('operator commands', () => {
 
   it('should choose the longest matching command name and list all in help', async () => {
     const seen: string[] = [];
-    const make = (name: string): OpsCommand => ({ name, usage: name, summary: `does ${name}`, run: async () => void seen.push(name) });
+    const make = (name: string): OpsCommand => ({
+      name,
+      usage: name,
+      summary: `does ${name}`,
+      run: async () => void seen.push(name),
+    });
     const table = [make('review'), make('review approve')];
-    expect(findCommand(table, ['review', 'approve', '7'])).toMatchObject({ command: { name: 'review approve' }, rest: ['7'] });
+    expect(findCommand(table, ['review', 'approve', '7'])).toMatchObject({
+      command: { name: 'review approve' },
+      rest: ['7'],
+    });
     expect(findCommand(table, ['review', '7'])).toMatchObject({ command: { name: 'review' }, rest: ['7'] });
     const help = await run('help');
     for (const c of COMMANDS) expect(help).toContain(c.usage);
@@ -89,7 +105,10 @@ describe('operator CLI process', () => {
     const args = ['--import', 'tsx', 'src/ops/cli.ts'];
     const { stdout } = await exec(process.execPath, [...args, 'help'], { cwd: serverDir, env });
     expect(stdout).toContain('sms-outbox');
-    const refused = await exec(process.execPath, [...args, 'create-resident', '13700000001'], { cwd: serverDir, env }).catch((e) => e);
+    const refused = await exec(process.execPath, [...args, 'create-resident', '13700000001'], {
+      cwd: serverDir,
+      env,
+    }).catch((e) => e);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain('No enterprise with code 100001');
   });

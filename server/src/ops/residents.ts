@@ -40,6 +40,8 @@ export const createResidentCommand: OpsCommand = {
       created_at: now,
       updated_at: now,
     });
-    ctx.out(`Created resident #${id} ${mobile}${name ? ` (${name})` : ''} in ${enterprise.name} (${code})${password ? ' with a password' : ''}`);
+    ctx.out(
+      `Created resident #${id} ${mobile}${name ? ` (${name})` : ''} in ${enterprise.name} (${code})${password ? ' with a password' : ''}`,
+    );
   },
 };

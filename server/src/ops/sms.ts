@@ -16,12 +16,14 @@ export const smsOutboxCommand: OpsCommand = {
     const [mobile] = positionals;
     if (mobile !== undefined && !/^1\d{10}$/.test(mobile)) throw new OpsError(`Not a mobile number: ${mobile}`);
     const limit = values.limit === undefined ? 20 : Number(values.limit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new OpsError('--limit must be a whole number from 1 to 1000');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+      throw new OpsError('--limit must be a whole number from 1 to 1000');
     const messages = await readOutbox(ctx.db, { mobile, limit });
     if (messages.length === 0) {
       ctx.out(mobile ? `No messages to ${mobile}` : 'The outbox is empty');
       return;
     }
-    for (const m of messages) ctx.out(`${localTime(m.createdAt)}  ${m.mobile}  ${m.purpose ? `[${m.purpose}] ` : ''}${m.text}`);
+    for (const m of messages)
+      ctx.out(`${localTime(m.createdAt)}  ${m.mobile}  ${m.purpose ? `[${m.purpose}] ` : ''}${m.text}`);
   },
 };

@@ -28,7 +28,13 @@ describe('WeChat Pay signature', () => {
     const xml = toPayXml({ return_code: 'SUCCESS', attach: 'a]]>b<c>', total_fee: 100 });
     expect(parsePayXml(xml)).toEqual({ return_code: 'SUCCESS', attach: 'a]]>b<c>', total_fee: '100' });
     expect(parsePayXml('<xml>\n <a>1&amp;2</a>\n <b><![CDATA[x]]></b>\n</xml>')).toEqual({ a: '1&2', b: 'x' });
-    for (const bad of ['', '{"a":1}', '<xml><a><b>1</b></a></xml>', '<xml>text<a>1</a></xml>', '<root><a>1</a></root>']) {
+    for (const bad of [
+      '',
+      '{"a":1}',
+      '<xml><a><b>1</b></a></xml>',
+      '<xml>text<a>1</a></xml>',
+      '<root><a>1</a></root>',
+    ]) {
       expect(parsePayXml(bad), bad).toBeNull();
     }
   });
@@ -60,7 +66,9 @@ describe('simulated WeChat', () => {
     expect(p.timeStamp).toMatch(/^\d{10}$/);
     const { paySign, ...unsigned } = p;
     expect(verifyMd5Sign({ ...unsigned, sign: paySign }, 'paykey')).toBe(true);
-    await expect(wechat.createOrder({ paymentOrderNum: 'P1', amountFen: 0, description: '', openId: null })).rejects.toThrow();
+    await expect(
+      wechat.createOrder({ paymentOrderNum: 'P1', amountFen: 0, description: '', openId: null }),
+    ).rejects.toThrow();
     expect(jsapiParams('a', 'b', 'k', 1_700_000_000_123).timeStamp).toBe('1700000000');
   });
 });
@@ -72,7 +80,16 @@ describe('production readiness', () => {
 
   it('should name the development providers and every missing secret in production', () => {
     const problems = productionProblems(loadConfig({ APP_MODE: 'production' })).join('\n');
-    for (const word of ['SMS_PROVIDER', 'WECHAT_PROVIDER', 'INTERCOM_PROVIDER', 'WECHAT_APP_ID', 'WECHAT_APP_SECRET', 'WECHAT_PAY_MCH_ID', 'WECHAT_PAY_KEY', 'SMS_API_KEY']) {
+    for (const word of [
+      'SMS_PROVIDER',
+      'WECHAT_PROVIDER',
+      'INTERCOM_PROVIDER',
+      'WECHAT_APP_ID',
+      'WECHAT_APP_SECRET',
+      'WECHAT_PAY_MCH_ID',
+      'WECHAT_PAY_KEY',
+      'SMS_API_KEY',
+    ]) {
       expect(problems).toContain(word);
     }
     const configured = loadConfig({

@@ -73,7 +73,8 @@ export class DevWechatProvider implements WechatProvider {
   }
 
   async createOrder(input: CreatePayOrderInput): Promise<JsapiPayParams> {
-    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0) throw new Error('Payment amount must be positive fen');
+    if (!Number.isInteger(input.amountFen) || input.amountFen <= 0)
+      throw new Error('Payment amount must be positive fen');
     const prepayId = `dev${randomBytes(12).toString('hex')}`;
     return jsapiParams(this.appId, prepayId, this.payKey);
   }

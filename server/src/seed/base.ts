@@ -38,14 +38,28 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
   for (const [c, community] of DEMO_COMMUNITIES.entries()) {
     const { id: communityId } = await db
       .insertInto('community')
-      .values({ enterprise_id: enterpriseId, name: community.name, code: community.code, address: community.address, created_at: now })
+      .values({
+        enterprise_id: enterpriseId,
+        name: community.name,
+        code: community.code,
+        address: community.address,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     communityIds.set(community.code, communityId);
 
     await db
       .insertInto('service_phone')
-      .values(community.phones.map((p, sort) => ({ community_id: communityId, type: p.type, name: p.name, phone: p.phone, sort })))
+      .values(
+        community.phones.map((p, sort) => ({
+          community_id: communityId,
+          type: p.type,
+          name: p.name,
+          phone: p.phone,
+          sort,
+        })),
+      )
       .execute();
 
     let n = 0;
@@ -66,7 +80,8 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
           .insertInto('house_register')
           .values(
             houses.map((h) => {
-              const holder = WELL_KNOWN_HOUSES[h.identifier] ?? madeUpHouseholder(c, b, u, h.identifier.split('-')[3], n++);
+              const holder =
+                WELL_KNOWN_HOUSES[h.identifier] ?? madeUpHouseholder(c, b, u, h.identifier.split('-')[3], n++);
               return {
                 house_identifier: h.identifier,
                 householder_name: holder.name,
@@ -105,7 +120,14 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
     .executeTakeFirstOrThrow();
   await db
     .insertInto('resident')
-    .values({ ...emptyResident, enterprise_id: enterpriseId, mobile: RESIDENT_B.mobile, password_hash: passwordHash, created_at: now, updated_at: now })
+    .values({
+      ...emptyResident,
+      enterprise_id: enterpriseId,
+      mobile: RESIDENT_B.mobile,
+      password_hash: passwordHash,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
 
   const boundToA = Object.entries(WELL_KNOWN_HOUSES).filter(([, h]) => h.boundTo === 'A');
@@ -126,7 +148,15 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
     .execute();
 }
 
-async function insertNode(db: Db, communityId: number, parentId: number | null, level: 1 | 2, name: string, identifier: string, sort: number) {
+async function insertNode(
+  db: Db,
+  communityId: number,
+  parentId: number | null,
+  level: 1 | 2,
+  name: string,
+  identifier: string,
+  sort: number,
+) {
   const { id } = await db
     .insertInto('house_node')
     .values({ community_id: communityId, parent_id: parentId, level, name, identifier, sort })

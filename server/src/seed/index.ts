@@ -29,11 +29,19 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
  * Fills the database with the demo (demo mode only). The base is seeded when the demo enterprise
  * (code 100001) is missing; each feature seeder runs once. Running it again changes nothing.
  */
-export async function seedDemo(db: Db, config: Config, seeders: DemoSeeder[] = FEATURE_SEEDERS): Promise<{ seeded: string[] }> {
+export async function seedDemo(
+  db: Db,
+  config: Config,
+  seeders: DemoSeeder[] = FEATURE_SEEDERS,
+): Promise<{ seeded: string[] }> {
   if (config.appMode !== 'demo') return { seeded: [] };
   const seeded: string[] = [];
   const now = nowSeconds();
-  const existing = await db.selectFrom('enterprise').select('id').where('code', '=', DEMO_ENTERPRISE.code).executeTakeFirst();
+  const existing = await db
+    .selectFrom('enterprise')
+    .select('id')
+    .where('code', '=', DEMO_ENTERPRISE.code)
+    .executeTakeFirst();
   if (!existing) {
     // One transaction, so an interrupted seed leaves nothing half-made behind.
     await db.transaction().execute((trx) => seedBase(trx, config, now));
@@ -55,12 +63,20 @@ export async function seedDemo(db: Db, config: Config, seeders: DemoSeeder[] = F
 
 /** The base demo's ids, or null when the demo enterprise is not (fully) there. */
 export async function demoContext(db: Db, config: Config, now = nowSeconds()): Promise<DemoContext | null> {
-  const enterprise = await db.selectFrom('enterprise').select('id').where('code', '=', DEMO_ENTERPRISE.code).executeTakeFirst();
+  const enterprise = await db
+    .selectFrom('enterprise')
+    .select('id')
+    .where('code', '=', DEMO_ENTERPRISE.code)
+    .executeTakeFirst();
   if (!enterprise) return null;
   const communities = await db
     .selectFrom('community')
     .select(['id', 'code'])
-    .where('code', 'in', DEMO_COMMUNITIES.map((c) => c.code))
+    .where(
+      'code',
+      'in',
+      DEMO_COMMUNITIES.map((c) => c.code),
+    )
     .execute();
   const residents = await db
     .selectFrom('resident')

@@ -5,7 +5,15 @@ import { checkCharacter } from './id-card.js';
 import { DEMO_COMMUNITIES, WELL_KNOWN_HOUSES } from './data.js';
 import { seedDemo, type DemoSeeder } from './index.js';
 
-const TABLES = ['enterprise', 'community', 'service_phone', 'house_node', 'house_register', 'resident', 'bound_house'] as const;
+const TABLES = [
+  'enterprise',
+  'community',
+  'service_phone',
+  'house_node',
+  'house_register',
+  'resident',
+  'bound_house',
+] as const;
 
 describe('demo seed', () => {
   let t: TestApp;
@@ -14,7 +22,10 @@ describe('demo seed', () => {
     name: 'test-feature',
     async run(db, ctx) {
       runs++;
-      await db.insertInto('sms_message').values({ mobile: '13800000001', text: `hello ${ctx.residentA}`, purpose: 'seed', created_at: ctx.now }).execute();
+      await db
+        .insertInto('sms_message')
+        .values({ mobile: '13800000001', text: `hello ${ctx.residentA}`, purpose: 'seed', created_at: ctx.now })
+        .execute();
     },
   };
 
@@ -42,15 +53,27 @@ describe('demo seed', () => {
     const nodes = await t.db.selectFrom('house_node').selectAll().execute();
     const byId = new Map(nodes.map((n) => [n.id, n]));
     const houses = nodes.filter((n) => n.level === 3);
-    expect(houses.length).toBe(DEMO_COMMUNITIES.reduce((s, c) => s + c.buildings * c.unitsPerBuilding * c.rooms.length, 0));
+    expect(houses.length).toBe(
+      DEMO_COMMUNITIES.reduce((s, c) => s + c.buildings * c.unitsPerBuilding * c.rooms.length, 0),
+    );
     for (const house of houses) {
       const fields = house.identifier.split('-');
       expect(fields.length).toBeGreaterThanOrEqual(4);
       const unit = byId.get(house.parent_id!)!;
       const building = byId.get(unit.parent_id!)!;
       expect([unit.level, building.level, building.parent_id]).toEqual([2, 1, null]);
-      expect(unit.identifier).toBe(fields.slice(0, 3).map((f) => `${f}-`).join(''));
-      expect(building.identifier).toBe(fields.slice(0, 2).map((f) => `${f}-`).join(''));
+      expect(unit.identifier).toBe(
+        fields
+          .slice(0, 3)
+          .map((f) => `${f}-`)
+          .join(''),
+      );
+      expect(building.identifier).toBe(
+        fields
+          .slice(0, 2)
+          .map((f) => `${f}-`)
+          .join(''),
+      );
       expect(house.community_id).toBe(building.community_id);
     }
     const register = await t.db.selectFrom('house_register').selectAll().execute();
@@ -65,7 +88,11 @@ describe('demo seed', () => {
     }
     const wellKnown = register.filter((r) => r.house_identifier in WELL_KNOWN_HOUSES);
     expect(wellKnown.map((r) => [r.house_identifier, r.householder_mobile])).toEqual(
-      expect.arrayContaining([['CHHY-1-1-101', '13800000001'], ['CHHY-2-1-101', '13800000002'], ['CHHY-1-1-201', '13900000011']]),
+      expect.arrayContaining([
+        ['CHHY-1-1-101', '13800000001'],
+        ['CHHY-2-1-101', '13800000002'],
+        ['CHHY-1-1-201', '13900000011'],
+      ]),
     );
   });
 
@@ -80,7 +107,9 @@ describe('demo seed', () => {
 
   it('should seed resident A complete with two active houses and resident B bare, both with the demo password', async () => {
     const [a, b] = await Promise.all(
-      ['13800000001', '13800000002'].map((m) => t.db.selectFrom('resident').selectAll().where('mobile', '=', m).executeTakeFirstOrThrow()),
+      ['13800000001', '13800000002'].map((m) =>
+        t.db.selectFrom('resident').selectAll().where('mobile', '=', m).executeTakeFirstOrThrow(),
+      ),
     );
     expect(a).toMatchObject({ name: '张明', sex: 0, birthday: '1988-05-12', certificate_type: 1 });
     expect(b).toMatchObject({ name: null, id_number: null, birthday: null });
@@ -94,11 +123,17 @@ describe('demo seed', () => {
     ]);
     expect(await t.db.selectFrom('bound_house').select('id').where('resident_id', '=', b.id).execute()).toEqual([]);
     // A's real-name record matches the register of the houses A holds.
-    const reg = await t.db.selectFrom('house_register').selectAll().where('house_identifier', '=', 'CHHY-1-1-101').executeTakeFirstOrThrow();
+    const reg = await t.db
+      .selectFrom('house_register')
+      .selectAll()
+      .where('house_identifier', '=', 'CHHY-1-1-101')
+      .executeTakeFirstOrThrow();
     expect([reg.householder_name, reg.id_number]).toEqual([a.name, a.id_number]);
   });
 
   it('should seed nothing in production mode', async () => {
-    expect(await seedDemo(t.db, { ...t.config, appMode: 'production' }, [{ ...feature, name: 'other' }])).toEqual({ seeded: [] });
+    expect(await seedDemo(t.db, { ...t.config, appMode: 'production' }, [{ ...feature, name: 'other' }])).toEqual({
+      seeded: [],
+    });
   });
 });

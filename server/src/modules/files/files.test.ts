@@ -67,7 +67,10 @@ describe('picture uploads and stored files', () => {
     });
 
   it('should store a PNG under a random name and serve it back from its host-relative path', async () => {
-    const res = await upload('/propertyTask/upload/image', multipart(PNG, { filename: '../../evil.txt', type: 'text/plain' }));
+    const res = await upload(
+      '/propertyTask/upload/image',
+      multipart(PNG, { filename: '../../evil.txt', type: 'text/plain' }),
+    );
     const body = res.json();
     expect(body.code).toBe(200);
     const url: string = body.data.url;
@@ -94,7 +97,10 @@ describe('picture uploads and stored files', () => {
 
   it('should refuse what is not a picture, whatever its name and declared type', async () => {
     const filesBefore = fs.readdirSync(uploadDir).length;
-    const res = await upload('/propertyTask/upload/image', multipart(Buffer.from('just text'), { filename: 'x.png', type: 'image/png' }));
+    const res = await upload(
+      '/propertyTask/upload/image',
+      multipart(Buffer.from('just text'), { filename: 'x.png', type: 'image/png' }),
+    );
     expect(res.json()).toMatchObject({ code: 500, msg: '只能上传图片' });
     expect(fs.readdirSync(uploadDir).length).toBe(filesBefore);
   });
@@ -103,7 +109,10 @@ describe('picture uploads and stored files', () => {
     const limit = 5 * 1024 * 1024;
     const over = Buffer.concat([PNG, Buffer.alloc(limit + 1 - PNG.length)]);
     const before = (await t.db.selectFrom('stored_file').select('id').execute()).length;
-    expect((await upload('/oldGoods/upload', multipart(over))).json()).toMatchObject({ code: 500, msg: '图片不能超过5M' });
+    expect((await upload('/oldGoods/upload', multipart(over))).json()).toMatchObject({
+      code: 500,
+      msg: '图片不能超过5M',
+    });
     expect((await t.db.selectFrom('stored_file').select('id').execute()).length).toBe(before);
     const exact = over.subarray(0, limit);
     expect((await upload('/oldGoods/upload', multipart(exact))).json().code).toBe(200);

@@ -20,14 +20,18 @@ export const filesRoutes: FastifyPluginAsync = async (app) => {
   for (const { url, ...options } of PICTURE_UPLOADS) await registerPictureUpload(app, url, options);
 
   // Stored pictures are public (an <img> sends no token) but unguessable: ids are 128-bit random names.
-  app.get<{ Params: FileParams }>('/file/getOssFileContent/:id', { schema: { params: FileParams } }, async (request, reply) => {
-    const found = await findPicture(app.db, app.config.uploadDir, request.params.id);
-    if (!found) return reply.status(404).send(fail(404, FILE_NOT_FOUND_MSG));
-    return reply
-      .header('content-type', found.row.content_type)
-      .header('content-length', found.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(found.file));
-  });
+  app.get<{ Params: FileParams }>(
+    '/file/getOssFileContent/:id',
+    { schema: { params: FileParams } },
+    async (request, reply) => {
+      const found = await findPicture(app.db, app.config.uploadDir, request.params.id);
+      if (!found) return reply.status(404).send(fail(404, FILE_NOT_FOUND_MSG));
+      return reply
+        .header('content-type', found.row.content_type)
+        .header('content-length', found.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.createReadStream(found.file));
+    },
+  );
 };

@@ -54,7 +54,11 @@ export async function storePicture(
 }
 
 /** The stored file behind a public id, with its location in the store; null for anything else. */
-export async function findPicture(db: Db, uploadDir: string, id: string): Promise<{ file: string; size: number; row: StoredFile } | null> {
+export async function findPicture(
+  db: Db,
+  uploadDir: string,
+  id: string,
+): Promise<{ file: string; size: number; row: StoredFile } | null> {
   // Only our own names pass: no separators, dots-dot, NUL or encoded forms can reach the file system.
   if (!STORED_NAME.test(id)) return null;
   const row = await repo.findStoredFileByName(db, id);

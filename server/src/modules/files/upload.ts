@@ -28,7 +28,8 @@ export async function registerPictureUpload(app: FastifyInstance, url: string, o
     try {
       bytes = await part.toBuffer();
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(tooLargeMessage(options.maxBytes));
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        throw new AppError(tooLargeMessage(options.maxBytes));
       throw err;
     }
     if (bytes.length === 0) throw new AppError(NO_FILE_MSG);

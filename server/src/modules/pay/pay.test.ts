@@ -22,7 +22,11 @@ describe('payment notifications and settlement', () => {
     other = await t.signIn((await t.createResident()).id);
     registerSettlement('test', async ({ db }, notice) => {
       // Writes in the settlement transaction: a later failure must take this back too.
-      await db.updateTable('pay_order').set({ description: 'touched' }).where('payment_order_num', '=', notice.paymentOrderNum).execute();
+      await db
+        .updateTable('pay_order')
+        .set({ description: 'touched' })
+        .where('payment_order_num', '=', notice.paymentOrderNum)
+        .execute();
       if (failNext) throw new Error('handler broke');
       seen.push(notice);
     });
@@ -38,7 +42,13 @@ describe('payment notifications and settlement', () => {
 
   async function newOrder(amountFen = 12345) {
     const paymentOrderNum = `T${Date.now()}${++n}`;
-    await registerPayOrder(t.db, { paymentOrderNum, kind: 'test', amountFen, residentId: owner.id, description: '测试' });
+    await registerPayOrder(t.db, {
+      paymentOrderNum,
+      kind: 'test',
+      amountFen,
+      residentId: owner.id,
+      description: '测试',
+    });
     return paymentOrderNum;
   }
 
@@ -121,7 +131,12 @@ describe('payment notifications and settlement', () => {
   it('should drive the same handler once per simulated payment, for the owner only', async () => {
     const num = await newOrder(500);
     const simulate = (headers: Record<string, string>, result = 'SUCCESS') =>
-      t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers, payload: { paymentOrderNum: num, result } });
+      t.app.inject({
+        method: 'POST',
+        url: `${FILES_PREFIX}/pay/simulate`,
+        headers,
+        payload: { paymentOrderNum: num, result },
+      });
 
     expect((await simulate({})).statusCode).toBe(401);
     expect((await simulate(other.headers)).json()).toMatchObject({ code: 500, msg: '订单不存在' });
@@ -142,11 +157,19 @@ describe('payment notifications and settlement', () => {
 
   it('should sign the payment sheet parameters with the order amount and refuse a paid order', async () => {
     const num = await newOrder(900);
-    const params = await createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id, openId: null });
+    const params = await createJsapiPayment(t.db, t.app.providers.wechat, {
+      paymentOrderNum: num,
+      residentId: owner.id,
+      openId: null,
+    });
     const { paySign, ...rest } = params;
     expect(verifyMd5Sign({ ...rest, sign: paySign }, t.config.wechatPayKey)).toBe(true);
     await expect(
-      createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id + 999, openId: null }),
+      createJsapiPayment(t.db, t.app.providers.wechat, {
+        paymentOrderNum: num,
+        residentId: owner.id + 999,
+        openId: null,
+      }),
     ).rejects.toThrow('订单不存在');
     await notify(notifyXml({ out_trade_no: num, total_fee: '900' }));
     await expect(

@@ -6,8 +6,10 @@ import { handleWechatNotify, simulatePayment } from './service.js';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   // WeChat Pay posts its notifications as XML; only this plugin reads XML.
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['text/xml', 'application/xml'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => done(null, body),
   );
 
   app.post('/pay/notify', async (request, reply) => {

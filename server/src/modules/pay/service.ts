@@ -30,8 +30,10 @@ export async function registerPayOrder(
   db: Db,
   input: { paymentOrderNum: string; kind: string; amountFen: number; residentId: number | null; description?: string },
 ): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{1,32}$/.test(input.paymentOrderNum)) throw new Error('Payment order numbers are 1-32 letters, digits, _ or -');
-  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) throw new Error('Payment amounts are positive whole fen');
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(input.paymentOrderNum))
+    throw new Error('Payment order numbers are 1-32 letters, digits, _ or -');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0)
+    throw new Error('Payment amounts are positive whole fen');
   const t = now();
   await repo.insertPayOrder(db, {
     payment_order_num: input.paymentOrderNum,
@@ -55,7 +57,8 @@ export async function createJsapiPayment(
   input: { paymentOrderNum: string; residentId: number; openId: string | null },
 ): Promise<JsapiPayParams> {
   const order = await repo.findPayOrder(db, input.paymentOrderNum);
-  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId)) throw new AppError(ORDER_NOT_FOUND_MSG);
+  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId))
+    throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === PAY_STATE.paid) throw new AppError(ORDER_PAID_MSG);
   return wechat.createOrder({
     paymentOrderNum: order.payment_order_num,
@@ -100,7 +103,8 @@ export async function applyNotice(
     outcome,
     created_at: now(),
   });
-  if (!FINAL.has(outcome)) log.warn({ paymentOrderNum: notice.paymentOrderNum, outcome, source }, 'payment notification not settled');
+  if (!FINAL.has(outcome))
+    log.warn({ paymentOrderNum: notice.paymentOrderNum, outcome, source }, 'payment notification not settled');
   return { outcome, done: FINAL.has(outcome) };
 }
 
@@ -198,7 +202,8 @@ export async function simulatePayment(
   input: { paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; residentId: number },
 ): Promise<{ paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; state: number }> {
   const order = await repo.findPayOrder(db, input.paymentOrderNum);
-  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId)) throw new AppError(ORDER_NOT_FOUND_MSG);
+  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId))
+    throw new AppError(ORDER_NOT_FOUND_MSG);
   const { done } = await applyNotice(
     db,
     log,
