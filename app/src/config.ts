@@ -11,3 +11,8 @@ export const imgUrl = appHost;
 export const ossSrc = appHost + 'api/vlem-aggregation-resident-wechat/file/getOssFileContent/';
 export const uploadUrl = appHost + 'api/vlem-aggregation-resident-wechat';
 export const appId: string = __APP_ID__;
+
+/** Host of the privacy policy and user agreement pages (VITE_AGREEMENT_HOST); the app's own origin + "/agreements". */
+export const agreementHost: string = (
+  (import.meta.env.VITE_AGREEMENT_HOST as string | undefined) || location.origin + '/agreements'
+).replace(/\/+$/, '');
