@@ -28,6 +28,13 @@ export interface Config {
   wechatPayKeyIsSet: boolean;
   smsApiKey: string;
   smsSignName: string;
+  /**
+   * Where the agreement pages live (privacy policy, user agreement). Empty: this server's own `/agreements/`;
+   * another address makes `/agreements/` forward there.
+   */
+  agreementHost: string;
+  /** The clock of time-limited rules (SMS codes), epoch milliseconds; tests put a fake one here. Not a setting. */
+  now: () => number;
 }
 
 /** Signs the simulated payments of the demo; production requires a real WECHAT_PAY_KEY. */
@@ -84,5 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatPayKeyIsSet: text(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY) !== DEV_WECHAT_PAY_KEY,
     smsApiKey: text(env, 'SMS_API_KEY', ''),
     smsSignName: text(env, 'SMS_SIGN_NAME', ''),
+    agreementHost: text(env, 'AGREEMENT_HOST', ''),
+    now: Date.now,
   };
 }

@@ -1,0 +1,91 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import type { SmsCodeTable } from '../../db/types.js';
+import type { Insertable, Selectable } from 'kysely';
+
+export type SmsCode = Selectable<SmsCodeTable>;
+
+export async function insertSmsCode(db: Db, row: Insertable<SmsCodeTable>): Promise<number> {
+  const { id } = await db.insertInto('sms_code').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function deleteSmsCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute();
+}
+
+export async function findSmsCode(db: Db, codeId: string): Promise<SmsCode | undefined> {
+  return db.selectFrom('sms_code').selectAll().where('code_id', '=', codeId).executeTakeFirst();
+}
+
+/** The newest code sent to a mobile at or after `since` (epoch seconds). */
+export async function findRecentSmsCode(db: Db, mobile: string, since: number): Promise<SmsCode | undefined> {
+  return db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+}
+
+/** Counts a wrong try, unless the code is already spent or burnt. */
+export async function countWrongTry(db: Db, id: number, maxAttempts: number): Promise<void> {
+  await db
+    .updateTable('sms_code')
+    .set({ attempts: sql`attempts + 1` })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .execute();
+}
+
+/** Marks a live code used; false when another request used, burnt or outlived it first. */
+export async function markSmsCodeUsed(db: Db, id: number, now: number, maxAttempts: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_code')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function deleteSmsCodesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('expires_at', '<', before).execute();
+}
+
+/** The enterprises in which a WeChat identity is bound to a resident: resident id and enterprise. */
+export async function findBindingsOfOpenId(db: Db, openId: string): Promise<{ id: number; enterprise_id: number }[]> {
+  return db
+    .selectFrom('resident')
+    .select(['id', 'enterprise_id'])
+    .where('wechat_open_id', '=', openId)
+    .limit(2)
+    .execute();
+}
+
+export async function listEnterpriseIds(db: Db, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('enterprise').select('id').orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Moves a WeChat identity to one resident of the enterprise (it can be bound to one only). */
+export async function bindOpenId(db: Db, enterpriseId: number, residentId: number, openId: string, now: number) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('resident')
+      .set({ wechat_open_id: null, updated_at: now })
+      .where('enterprise_id', '=', enterpriseId)
+      .where('wechat_open_id', '=', openId)
+      .where('id', '<>', residentId)
+      .execute();
+    await trx
+      .updateTable('resident')
+      .set({ wechat_open_id: openId, updated_at: now })
+      .where('id', '=', residentId)
+      .execute();
+  });
+}

@@ -1,0 +1,79 @@
+// One-time SMS codes: six digits, five minutes, five tries, one use, a 60 s pause between sends to a number.
+// Only a scrypt hash of the digits is stored; the digits themselves go to the phone and nowhere else.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../../db/index.js';
+import { AppError } from '../../http/errors.js';
+import type { SmsProvider } from '../../providers/index.js';
+import { hashPassword, verifyPassword } from '../user/password.js';
+import * as repo from './repository.js';
+
+export const CODE_TTL_SECONDS = 300;
+export const RESEND_PAUSE_SECONDS = 60;
+export const MAX_ATTEMPTS = 5;
+
+export const TOO_FREQUENT_MSG = '验证码发送过于频繁，请稍后再试';
+export const SEND_FAILED_MSG = '验证码发送失败，请稍后再试';
+export const NO_CODE_MSG = '请先获取验证码';
+export const WRONG_CODE_MSG = '验证码错误';
+export const EXPIRED_CODE_MSG = '验证码已失效，请重新获取';
+
+/** The codes of sign-in, registration and password reset. */
+export const ACCOUNT_PURPOSE = 'account';
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/** Sends a fresh code to the mobile and answers its verification-code id. */
+export async function sendCode(
+  db: Db,
+  sms: SmsProvider,
+  input: { mobile: string; purpose: string; nowMs: number },
+): Promise<string> {
+  const now = seconds(input.nowMs);
+  if (await repo.findRecentSmsCode(db, input.mobile, now - RESEND_PAUSE_SECONDS + 1)) {
+    throw new AppError(TOO_FREQUENT_MSG);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const codeId = randomBytes(16).toString('hex');
+  const id = await repo.insertSmsCode(db, {
+    code_id: codeId,
+    mobile: input.mobile,
+    purpose: input.purpose,
+    code_hash: await hashPassword(code),
+    expires_at: now + CODE_TTL_SECONDS,
+    used_at: null,
+    created_at: now,
+  });
+  try {
+    await sms.send(input.mobile, `【Tovelin】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`, input.purpose);
+  } catch (err) {
+    await repo.deleteSmsCode(db, id);
+    throw err instanceof AppError ? err : new AppError(SEND_FAILED_MSG);
+  }
+  // Spent and outlived codes are of no further use.
+  await repo.deleteSmsCodesBefore(db, now - 24 * 3600);
+  return codeId;
+}
+
+/**
+ * Uses up the code behind `codeId`: it must have been sent to this mobile for this purpose, be unexpired and
+ * unused, and match. A wrong code counts a try; the fifth wrong try burns it.
+ */
+export async function useCode(
+  db: Db,
+  input: { codeId: string | null | undefined; mobile: string; purpose: string; code: string; nowMs: number },
+): Promise<void> {
+  const codeId = input.codeId?.trim() ?? '';
+  if (codeId === '') throw new AppError(NO_CODE_MSG);
+  const row = await repo.findSmsCode(db, codeId);
+  if (!row || row.mobile !== input.mobile || row.purpose !== input.purpose) throw new AppError(WRONG_CODE_MSG);
+  const now = seconds(input.nowMs);
+  if (row.used_at !== null || row.attempts >= MAX_ATTEMPTS || row.expires_at <= now) {
+    throw new AppError(EXPIRED_CODE_MSG);
+  }
+  const digits = input.code.trim();
+  if (!/^\d{6}$/.test(digits) || !(await verifyPassword(digits, row.code_hash))) {
+    await repo.countWrongTry(db, row.id, MAX_ATTEMPTS);
+    throw new AppError(WRONG_CODE_MSG);
+  }
+  if (!(await repo.markSmsCodeUsed(db, row.id, now, MAX_ATTEMPTS))) throw new AppError(EXPIRED_CODE_MSG);
+}
