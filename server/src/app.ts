@@ -16,6 +16,14 @@ import { houseRoutes } from './modules/house/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
+import { accountRoutes } from './modules/account/routes.js';
+import { userRoutes } from './modules/user/routes.js';
+import { communityRoutes } from './modules/community/routes.js';
+import { bannerRoutes } from './modules/banner/routes.js';
+import { noticeRoutes } from './modules/notice/routes.js';
+import { servicePhoneRoutes } from './modules/service-phone/routes.js';
+import { partyRoutes } from './modules/party/routes.js';
+import { agreementRoutes, AGREEMENTS_PATH } from './modules/agreements/routes.js';
 import { assertProductionReady, createProviders, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -33,6 +41,14 @@ const MODULES: AppModule[] = [
   { name: 'files', prefix: FILES_PREFIX, plugin: filesRoutes },
   { name: 'pay', prefix: FILES_PREFIX, plugin: payRoutes },
   { name: 'house', prefix: API_PREFIX, plugin: houseRoutes },
+  { name: 'account', prefix: API_PREFIX, plugin: accountRoutes },
+  { name: 'user', prefix: API_PREFIX, plugin: userRoutes },
+  { name: 'community', prefix: API_PREFIX, plugin: communityRoutes },
+  { name: 'banner', prefix: API_PREFIX, plugin: bannerRoutes },
+  { name: 'notice', prefix: API_PREFIX, plugin: noticeRoutes },
+  { name: 'servicePhone', prefix: API_PREFIX, plugin: servicePhoneRoutes },
+  { name: 'party', prefix: API_PREFIX, plugin: partyRoutes },
+  { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
 ];
 
 export interface BuildOptions {

@@ -20,10 +20,18 @@ export const PUBLIC_ROUTES: RouteKey[] = [
   files('GET', '/file/getOssFileContent/:id'),
   // Called by WeChat Pay; trusted by its signature, not by a token.
   files('POST', '/pay/notify'),
+  // Signing in, SMS codes, registration and password reset come before any session.
+  api('POST', '/login'),
+  api('POST', '/sendCode'),
+  api('POST', '/userRegister'),
+  api('POST', '/forget'),
 ];
 
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.
-export const GUEST_ROUTES: RouteKey[] = [];
+export const GUEST_ROUTES: RouteKey[] = [
+  // Binding the WeChat identity to a resident by phone-number authorisation is what a guest session is for.
+  api('POST', '/user/bindUserByWeChatEncryptPhoneNumber'),
+];
 
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
 const publicSet = new Set(PUBLIC_ROUTES.map((r) => key(r.method, r.path)));

@@ -1,0 +1,58 @@
+import type { Db } from '../../db/index.js';
+
+/** The communities of the enterprise where the resident has an active bound house, by id. */
+export async function listActiveCommunities(
+  db: Db,
+  residentId: number,
+  enterpriseId: number,
+): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('community as c')
+    .select(['c.id', 'c.name'])
+    .where('c.enterprise_id', '=', enterpriseId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('bound_house as bh')
+          .select('bh.id')
+          .whereRef('bh.community_id', '=', 'c.id')
+          .where('bh.resident_id', '=', residentId)
+          .where('bh.state', '=', 1),
+      ),
+    )
+    .orderBy('c.id')
+    .execute();
+}
+
+/** The first phone of a type per community (by sort, then id). */
+export async function firstPhones(db: Db, communityIds: number[], type: number): Promise<Map<number, string>> {
+  const found = new Map<number, string>();
+  if (communityIds.length === 0) return found;
+  const rows = await db
+    .selectFrom('service_phone')
+    .select(['community_id', 'phone'])
+    .where('community_id', 'in', communityIds)
+    .where('type', '=', type)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) if (!found.has(r.community_id)) found.set(r.community_id, r.phone);
+  return found;
+}
+
+export async function findCurrentCommunityId(db: Db, residentId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('resident')
+    .select('current_community_id')
+    .where('id', '=', residentId)
+    .executeTakeFirst();
+  return row?.current_community_id ?? null;
+}
+
+export async function setCurrentCommunityId(db: Db, residentId: number, communityId: number, now: number) {
+  await db
+    .updateTable('resident')
+    .set({ current_community_id: communityId, updated_at: now })
+    .where('id', '=', residentId)
+    .execute();
+}

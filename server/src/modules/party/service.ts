@@ -1,0 +1,27 @@
+import type { Db } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
+import { UnauthorizedError } from '../../http/errors.js';
+import { findResidentById } from '../user/repository.js';
+
+export interface PartyUserInfo {
+  name: string | null;
+  phoneNumber: string;
+  /** 1 male, 2 female (the party records' coding); null when unknown. */
+  gender: number | null;
+  /** The resident's identity number, null when none is recorded. */
+  idCardNo: string | null;
+  headSculpture: string | null;
+}
+
+/** The party user information of the signed-in resident, from their real-name record. */
+export async function getPartyUserInfo(db: Db, auth: ResidentAuth): Promise<PartyUserInfo> {
+  const r = await findResidentById(db, auth.userId);
+  if (!r) throw new UnauthorizedError();
+  return {
+    name: r.name,
+    phoneNumber: r.mobile,
+    gender: r.sex === 0 || r.sex === 1 ? r.sex + 1 : null,
+    idCardNo: r.certificate_type === 2 ? null : r.id_number || null,
+    headSculpture: r.avatar || null,
+  };
+}

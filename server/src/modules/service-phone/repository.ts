@@ -1,0 +1,55 @@
+import type { Db } from '../../db/index.js';
+import { paginate, type Page, type Paging } from '../../http/paging.js';
+import { applyQuery, type ParsedQuery, type QuerySpec } from '../../http/query-expression.js';
+
+export const SERVICE_PHONE_QUERY: QuerySpec = {
+  fields: {
+    community_id: { column: 'sp.community_id', type: 'int', ops: ['eq', 'in'] },
+    type: { column: 'sp.type', type: 'int', ops: ['eq', 'in'] },
+  },
+  defaultOrder: [
+    ['sp.sort', 'asc'],
+    ['sp.id', 'asc'],
+  ],
+};
+
+export interface ServicePhoneRow {
+  id: number;
+  community_id: number;
+  type: number;
+  name: string;
+  phone: string;
+  address: string;
+}
+
+/** Service phones matching the expression, within the given communities only. */
+export async function queryServicePhones(
+  db: Db,
+  communityIds: number[],
+  parsed: ParsedQuery,
+  paging: Paging,
+): Promise<Page<ServicePhoneRow>> {
+  const base = db
+    .selectFrom('service_phone as sp')
+    .innerJoin('community as c', 'c.id', 'sp.community_id')
+    .select(['sp.id', 'sp.community_id', 'sp.type', 'sp.name', 'sp.phone', 'c.address'])
+    .where('sp.community_id', 'in', communityIds.length > 0 ? communityIds : [-1]);
+  return paginate(applyQuery(base, parsed, SERVICE_PHONE_QUERY), paging);
+}
+
+export async function countPhones(db: Db, communityId: number, type: number): Promise<number> {
+  const row = await db
+    .selectFrom('service_phone')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('community_id', '=', communityId)
+    .where('type', '=', type)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function insertPhone(
+  db: Db,
+  row: { community_id: number; type: number; name: string; phone: string; sort: number },
+): Promise<void> {
+  await db.insertInto('service_phone').values(row).execute();
+}

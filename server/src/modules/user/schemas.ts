@@ -1,0 +1,17 @@
+import { Type, type Static } from 'typebox';
+
+const Text = (title: string) => Type.Optional(Type.Union([Type.String({ title, maxLength: 200 }), Type.Null()]));
+const Code = (title: string) => Type.Optional(Type.Union([Type.Number({ title }), Type.String({ title, maxLength: 4 }), Type.Null()]));
+
+// Lengths and formats are checked by the service, with the messages the real-name form uses.
+export const UserUpdateBody = Type.Object({
+  name: Text('姓名'),
+  certificateType: Code('证件类型'),
+  idNumber: Text('证件号码'),
+  sex: Code('性别'),
+  birthday: Text('生日'),
+  career: Text('职业'),
+  hukouAddress: Text('户口所在地'),
+  employer: Text('工作单位'),
+});
+export type UserUpdateBody = Static<typeof UserUpdateBody>;
