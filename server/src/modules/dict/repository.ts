@@ -14,13 +14,6 @@ export async function queryDictItems(db: Db, expression: string | undefined): Pr
   return filterBy(db.selectFrom('dict_item').selectAll(), expression, DICT_QUERY).execute();
 }
 
-export async function findDictItemsByNames(db: Db, names: string[]): Promise<DictItem[]> {
-  if (names.length === 0) return [];
-  return db
-    .selectFrom('dict_item')
-    .selectAll()
-    .where('dict_name', 'in', names)
-    .orderBy('sort', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+export async function findAllDictItems(db: Db): Promise<DictItem[]> {
+  return db.selectFrom('dict_item').selectAll().orderBy('sort', 'asc').orderBy('id', 'asc').execute();
 }
