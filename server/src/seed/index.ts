@@ -2,6 +2,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { seedBase } from './base.js';
 import { DEMO_COMMUNITIES, DEMO_ENTERPRISE, RESIDENT_A, RESIDENT_B } from './data.js';
+import { houseReviewSeeder } from './house-reviews.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -21,7 +22,9 @@ export interface DemoSeeder {
 }
 
 // Features add their seeders here, one line each; they run in this order after the base.
-export const FEATURE_SEEDERS: DemoSeeder[] = [];
+export const FEATURE_SEEDERS: DemoSeeder[] = [
+  houseReviewSeeder,
+];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
