@@ -1,0 +1,126 @@
+// The bill page's groups: bills grouped by charging item, any subset selectable, sums in exact decimal.
+import { add } from '@/utils/decimal';
+
+export interface UnpaidBill {
+  id: number | string;
+  chargingDefinitionId: number | string;
+  chargingDefinitionName: string;
+  billingPeriod: string;
+  receivables: number | string;
+}
+
+export interface BillRow extends UnpaidBill {
+  time: string;
+  money: number | string;
+  checked: boolean;
+}
+
+export interface BillGroup {
+  type: string;
+  chargingDefinitionId: number | string;
+  allPrice: number;
+  checked: boolean;
+  up: boolean;
+  amountList: BillRow[];
+}
+
+/** Sum of the selected bills' amounts of one group, exact to the fen. */
+export function groupSum(group: BillGroup): number {
+  return group.amountList.filter((bill) => bill.checked).reduce((sum, bill) => add(sum, bill.money).toNumber(), 0);
+}
+
+/** One group per charging item, in first-appearance order, every bill and group selected. */
+export function buildGroups(list: UnpaidBill[]): BillGroup[] {
+  const groups = new Map<string, BillGroup>();
+  for (const bill of list) {
+    const key = String(bill.chargingDefinitionId);
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        type: bill.chargingDefinitionName,
+        chargingDefinitionId: bill.chargingDefinitionId,
+        allPrice: 0,
+        checked: true,
+        up: true,
+        amountList: [],
+      };
+      groups.set(key, group);
+    }
+    group.amountList.push({ ...bill, time: bill.billingPeriod, money: bill.receivables, checked: true });
+  }
+  const result = [...groups.values()];
+  for (const group of result) group.allPrice = groupSum(group);
+  return result;
+}
+
+export const allGroupsChecked = (groups: BillGroup[]): boolean => groups.every((group) => group.checked);
+
+/** Toggles one bill; its group is checked exactly when all its bills are. Returns the new "全选" state. */
+export function toggleBill(groups: BillGroup[], groupIndex: number, billIndex: number): boolean {
+  const group = groups[groupIndex];
+  const bill = group.amountList[billIndex];
+  bill.checked = !bill.checked;
+  group.checked = group.amountList.every((row) => row.checked);
+  group.allPrice = groupSum(group);
+  return allGroupsChecked(groups);
+}
+
+/** Toggles a group: all its bills take its new state. Returns the new "全选" state. */
+export function toggleGroup(groups: BillGroup[], groupIndex: number): boolean {
+  const group = groups[groupIndex];
+  group.checked = !group.checked;
+  for (const bill of group.amountList) bill.checked = group.checked;
+  group.allPrice = groupSum(group);
+  return allGroupsChecked(groups);
+}
+
+/** Sets every group and bill to `checked`. */
+export function selectAll(groups: BillGroup[], checked: boolean): void {
+  for (const group of groups) {
+    group.checked = checked;
+    for (const bill of group.amountList) bill.checked = checked;
+    group.allPrice = groupSum(group);
+  }
+}
+
+/** The total of the group sums as text with exactly two decimals. */
+export function totalText(groups: BillGroup[]): string {
+  return add(0, ...groups.map((group) => group.allPrice)).toFixed(2);
+}
+
+export const selectedCount = (groups: BillGroup[]): number =>
+  groups.reduce((count, group) => count + group.amountList.filter((bill) => bill.checked).length, 0);
+
+/** Ids of the selected bills, in group order and bill order: a fresh list each time. */
+export const selectedIds = (groups: BillGroup[]): Array<number | string> =>
+  groups.flatMap((group) => group.amountList.filter((bill) => bill.checked).map((bill) => bill.id));
+
+export interface PaymentOrderRequest {
+  actualReceipt: string;
+  billingIdList: Array<number | string>;
+  communityId: number | string;
+  houseIdentifier: string;
+  lateFeesDeduction: 0;
+  pocketDeduction: 0;
+  receivables: string;
+}
+
+/** The body of POST /checkout/receipt, or null when no bill is selected. */
+export function paymentOrderRequest(
+  groups: BillGroup[],
+  communityId: number | string,
+  houseIdentifier: string,
+): PaymentOrderRequest | null {
+  const billingIdList = selectedIds(groups);
+  if (billingIdList.length === 0) return null;
+  const total = totalText(groups);
+  return {
+    actualReceipt: total,
+    billingIdList,
+    communityId,
+    houseIdentifier,
+    lateFeesDeduction: 0,
+    pocketDeduction: 0,
+    receivables: total,
+  };
+}

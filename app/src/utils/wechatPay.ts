@@ -1,0 +1,86 @@
+// The WeChat payment step shared by the bill page, the prestore page and the payment order detail:
+// create the WeChat order of a payment order, pay it through the platform bridge, and leave the paying
+// screen for the success or the failure page.
+import { appId } from '@/config';
+import { redirectTo } from '@/platform/navigation';
+import { requestPayment } from '@/platform/wechat';
+import { myHttp } from '@/serve/index';
+
+/** Which screen pays: the failure page returns there. */
+export type PayPlatform = 'onlinePay' | 'prestore' | 'payment';
+
+export interface WechatPayOptions {
+  paymentOrderNum: string;
+  platform: PayPlatform;
+  /** The house the paying screen shows ('' for none). */
+  identifier?: string;
+  /** The amount in yuan, shown by the development payment sheet. */
+  amount?: number | string;
+}
+
+export type WechatPayOutcome = 'success' | 'fail' | 'refused';
+
+export const paySuccessUrl = '/pages/index/onlinePay/paySuccess';
+
+export function payFailUrl(identifier: string, platform: PayPlatform, msg: string): string {
+  const query = [
+    ['identifier', identifier],
+    ['platform', platform],
+    ['msg', msg],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `/pages/index/onlinePay/payFail?${query}`;
+}
+
+interface WechatOrder {
+  timeStamp: string | number;
+  nonceStr: string;
+  packageValue: string;
+  paySign: string;
+  signType?: string;
+}
+
+export async function wechatPay({
+  paymentOrderNum,
+  platform,
+  identifier = '',
+  amount,
+}: WechatPayOptions): Promise<WechatPayOutcome> {
+  let answer;
+  try {
+    answer = await myHttp<WechatOrder>({
+      url: '/checkout/createWeChat',
+      method: 'POST',
+      data: { appId, payMethod: 5, paymentOrderNum },
+    });
+  } catch {
+    // No answer: the request layer has shown why, and the paying screen stays.
+    return 'refused';
+  }
+  const msg = String(answer?.msg ?? '');
+  if (answer?.code !== 200) {
+    // The prestore page stays where it is; the others show the service's reason on the failure page.
+    if (platform !== 'prestore') await redirectTo(payFailUrl(identifier, platform, msg));
+    return 'refused';
+  }
+  const order = answer.data;
+  try {
+    await requestPayment({
+      provider: 'wxpay',
+      appId,
+      timeStamp: String(order.timeStamp),
+      nonceStr: order.nonceStr,
+      package: order.packageValue,
+      signType: 'MD5',
+      paySign: order.paySign,
+      paymentOrderNum,
+      amount,
+    });
+  } catch {
+    await redirectTo(payFailUrl(identifier, platform, msg));
+    return 'fail';
+  }
+  await redirectTo(paySuccessUrl);
+  return 'success';
+}
