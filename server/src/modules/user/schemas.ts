@@ -1,7 +1,9 @@
 import { Type, type Static } from 'typebox';
 
 const Text = (title: string) => Type.Optional(Type.Union([Type.String({ title, maxLength: 200 }), Type.Null()]));
-const Code = (title: string) => Type.Optional(Type.Union([Type.Number({ title }), Type.String({ title, maxLength: 4 }), Type.Null()]));
+// Codes are taken as sent (number, digit text or null) and checked by the service: a schema union would coerce
+// null to 0 and turn a missing sex into "男".
+const Code = (title: string) => Type.Optional(Type.Unknown({ title }));
 
 // Lengths and formats are checked by the service, with the messages the real-name form uses.
 export const UserUpdateBody = Type.Object({
