@@ -16,7 +16,15 @@ export const houseReviewSeeder: DemoSeeder = {
       .where('resident_id', '=', a)
       .where('house_identifier', '=', 'CHHY-1-1-101')
       .executeTakeFirst();
-    const base = { resident_id: a, name: RESIDENT_A.name, owner_certificate_type: null, owner_id_number: null, certificate_type: null, id_number: null, expired_date: null };
+    const base = {
+      resident_id: a,
+      name: RESIDENT_A.name,
+      owner_certificate_type: null,
+      owner_id_number: null,
+      certificate_type: null,
+      id_number: null,
+      expired_date: null,
+    };
     await db
       .insertInto('house_review')
       .values([

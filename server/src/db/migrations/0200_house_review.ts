@@ -24,7 +24,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', BIGINT, (c) => c.notNull())
     .addColumn('updated_at', BIGINT, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('house_review_resident_idx').on('house_review').columns(['resident_id', 'state']).execute();
+  await db.schema
+    .createIndex('house_review_resident_idx')
+    .on('house_review')
+    .columns(['resident_id', 'state'])
+    .execute();
   await db.schema.createIndex('house_review_state_idx').on('house_review').column('state').execute();
 }
 

@@ -10,7 +10,9 @@ describe('house binding on the demo data', () => {
   beforeAll(async () => {
     t = await createTestApp();
     await seedDemo(t.db, t.config);
-    enterpriseId = (await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow()).id;
+    enterpriseId = (
+      await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow()
+    ).id;
   });
   afterAll(() => t.close());
 

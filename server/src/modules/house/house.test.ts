@@ -31,7 +31,13 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-  const node = async (communityId: number, parentId: number | null, level: 1 | 2 | 3, name: string, identifier: string) =>
+  const node = async (
+    communityId: number,
+    parentId: number | null,
+    level: 1 | 2 | 3,
+    name: string,
+    identifier: string,
+  ) =>
     (
       await t.db
         .insertInto('house_node')
@@ -60,7 +66,13 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
   const a = await t.createResident({ mobile: '13700000001', name: '张三' });
   const b = await t.createResident({ mobile: '13700000002', name: '李四' });
   const holder = await t.createResident({ mobile: HOLDER_102, name: '王芳' });
-  return { communityId, foreignCommunityId, a: await t.signIn(a.id), b: await t.signIn(b.id), holder: await t.signIn(holder.id) };
+  return {
+    communityId,
+    foreignCommunityId,
+    a: await t.signIn(a.id),
+    b: await t.signIn(b.id),
+    holder: await t.signIn(holder.id),
+  };
 }
 
 const tomorrow = () => localDate(Date.now() + 24 * 3600 * 1000);
@@ -108,7 +120,12 @@ describe('house binding', () => {
     ]);
     const unit = root.subList[0].subList[0];
     expect(unit.identifier).toBe('TA-1-1-');
-    expect(unit.subList.map((h: any) => h.identifier)).toEqual(['TA-1-1-101', 'TA-1-1-102', 'TA-1-1-103', 'TA-1-1-104']);
+    expect(unit.subList.map((h: any) => h.identifier)).toEqual([
+      'TA-1-1-101',
+      'TA-1-1-102',
+      'TA-1-1-103',
+      'TA-1-1-104',
+    ]);
     for (const h of unit.subList) {
       expect(h.identifier.startsWith(unit.identifier)).toBe(true);
       expect(h).toEqual({ name: expect.any(String), identifier: h.identifier, value: expect.any(Number), subList: [] });
@@ -118,7 +135,9 @@ describe('house binding', () => {
     expect(foreign.body).toMatchObject({ code: 500, msg: '小区不存在' });
     // A house of another enterprise cannot be checked or bound either.
     expect((await as(f.a).get('/house/checkMobileIsSameWithHouseholder/TB-1-1-101')).body.msg).toBe('房屋不存在');
-    expect((await bind(f.a, { identifier: 'TB-1-1-101', residentType: 1, auditMethod: 3 })).body.msg).toBe('房屋不存在');
+    expect((await bind(f.a, { identifier: 'TB-1-1-101', residentType: 1, auditMethod: 3 })).body.msg).toBe(
+      '房屋不存在',
+    );
     // A non-leaf node is not a house.
     expect((await bind(f.a, { identifier: 'TA-1-1-', residentType: 1, auditMethod: 3 })).body.msg).toBe('房屋不存在');
   });
@@ -156,15 +175,28 @@ describe('house binding', () => {
     const bad = await bind(f.a, { identifier: 'TA-1-1-101', residentType: 1, auditMethod: 3 });
     expect(bad.body).toMatchObject({ code: 200, data: -1, msg: '账号手机号与登记的户主手机号不一致' });
     expect(await houses(f.a)).toEqual([]);
-    expect(await reviews(f.a)).toEqual([expect.objectContaining({ state: 0, reason: '账号手机号与登记的户主手机号不一致' })]);
+    expect(await reviews(f.a)).toEqual([
+      expect.objectContaining({ state: 0, reason: '账号手机号与登记的户主手机号不一致' }),
+    ]);
 
     // The mobile check is for the householder only, whatever the client sends.
-    const notHolder = await bind(f.holder, { identifier: 'TA-1-1-102', residentType: 2, auditMethod: 3, ownerCertificateType: 1, ownerIdNumber: OWNER_ID });
+    const notHolder = await bind(f.holder, {
+      identifier: 'TA-1-1-102',
+      residentType: 2,
+      auditMethod: 3,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+    });
     expect(notHolder.body.code).toBe(500);
   });
 
   it('should compare the householder certificate (x and X alike) and keep a failure as an editable application', async () => {
-    const wrong = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: '110105194912310011' });
+    const wrong = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: '110105194912310011',
+    });
     expect(wrong.body).toMatchObject({ code: 200, data: -1, msg: '户主证件信息不一致' });
     const [failed] = await reviews(f.a);
     expect(failed).toMatchObject({ state: 0, reason: '户主证件信息不一致', residentTypeName: '伴侣' });
@@ -180,7 +212,13 @@ describe('house binding', () => {
     });
 
     // A passport of the same number is not the registered identity card.
-    const passport = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 2, ownerIdNumber: OWNER_ID, assetsReviewId: failed.id });
+    const passport = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 2,
+      ownerIdNumber: OWNER_ID,
+      assetsReviewId: failed.id,
+    });
     expect(passport.body.data).toBe(-1);
 
     // Resubmitting the application with the right number (lower-case x) binds and updates that same record.
@@ -197,9 +235,20 @@ describe('house binding', () => {
     expect((await houses(f.a))[0]).toMatchObject({ identifier: 'TA-1-1-101', residentType: 2, state: 1 });
 
     // Approved: not editable any more; and the house is bound already.
-    const again = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID, assetsReviewId: failed.id });
+    const again = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+      assetsReviewId: failed.id,
+    });
     expect(again.body).toMatchObject({ code: 500, msg: '该申请当前不可编辑' });
-    const dup = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID });
+    const dup = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+    });
     expect(dup.body).toMatchObject({ code: 500, msg: '该房屋已绑定' });
     expect(await houses(f.a)).toHaveLength(1);
   });
@@ -207,12 +256,24 @@ describe('house binding', () => {
   const TENANT = { residentType: 6, auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID };
   it.each([
     ['no householder certificate', { auditMethod: 1, ownerIdNumber: OWNER_ID }, '请选择证件类型'],
-    ['a bad identity number', { auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: '1101051949123100' }, '请输入正确的身份证号'],
+    [
+      'a bad identity number',
+      { auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: '1101051949123100' },
+      '请输入正确的身份证号',
+    ],
     ['an empty passport number', { auditMethod: 1, ownerCertificateType: 2, ownerIdNumber: ' ' }, '请输入护照号'],
     ['a tenant without own certificate', { ...TENANT, expiredDate: '2099-01-01' }, '请选择证件类型'],
     ['a tenant without expiry', { ...TENANT, certificateType: 2, idNumber: 'E123' }, '请选择到期日期'],
-    ['a tenant expiring today', { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: localDate(Date.now()) }, '到期日期须晚于今天'],
-    ['an impossible expiry', { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: '2099-02-30' }, '到期日期格式不正确'],
+    [
+      'a tenant expiring today',
+      { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: localDate(Date.now()) },
+      '到期日期须晚于今天',
+    ],
+    [
+      'an impossible expiry',
+      { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: '2099-02-30' },
+      '到期日期格式不正确',
+    ],
     ['no method', { ownerCertificateType: 1, ownerIdNumber: OWNER_ID }, '核验方式不能为空'],
   ])('should refuse a bind with %s, recording nothing', async (_case, body, msg) => {
     const res = await bind(f.a, { identifier: 'TA-1-1-101', ...body });
@@ -234,10 +295,20 @@ describe('house binding', () => {
     expect(res.body.code).toBe(200);
     const picker = () => as(f.a).post('/house/getAssetsOrderById', { communityId: f.communityId, assetsType: 1 });
     expect((await picker()).body.data).toEqual([
-      expect.objectContaining({ identifier: 'TA-1-1-101', assetsName: '1栋1单元101室', residentName: '张三', residentMobile: '13700000001' }),
+      expect.objectContaining({
+        identifier: 'TA-1-1-101',
+        assetsName: '1栋1单元101室',
+        residentName: '张三',
+        residentMobile: '13700000001',
+      }),
     ]);
     const detail = (await as(f.a).get(`/assets/info/${res.body.data}`)).body.data;
-    expect(detail).toMatchObject({ residentType: 6, certificateType: 2, idNumber: 'E1234567', communityName: '测试花园' });
+    expect(detail).toMatchObject({
+      residentType: 6,
+      certificateType: 2,
+      idNumber: 'E1234567',
+      communityName: '测试花园',
+    });
     expect(localDate(detail.expiredDate * 1000)).toBe(tomorrow());
 
     // Still active through the last day…
@@ -251,28 +322,47 @@ describe('house binding', () => {
     // An ended tenancy can be applied for again.
     vi.useRealTimers();
     const renewed = await bind(f.a, {
-      identifier: 'TA-1-1-101', residentType: 6, auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID,
-      certificateType: 2, idNumber: 'E1234567', expiredDate: tomorrow(),
+      identifier: 'TA-1-1-101',
+      residentType: 6,
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+      certificateType: 2,
+      idNumber: 'E1234567',
+      expiredDate: tomorrow(),
     });
     expect(renewed.body.data).toBe(res.body.data);
   });
 
   it('should send the SMS code only to the registered householder mobile and bind with it once', async () => {
-    const wrongMobile = await as(f.a).post('/house/sendSmsToHouseholder', { houseIdentifier: 'TA-1-1-101', mobile: '13700000001' });
+    const wrongMobile = await as(f.a).post('/house/sendSmsToHouseholder', {
+      houseIdentifier: 'TA-1-1-101',
+      mobile: '13700000001',
+    });
     expect(wrongMobile.body).toMatchObject({ code: 500, msg: '手机号与登记的户主手机号不一致' });
     expect(await readOutbox(t.db, { mobile: '13700000001' })).toEqual([]);
 
-    const sent = await as(f.a).post('/house/sendSmsToHouseholder', { houseIdentifier: 'TA-1-1-101', mobile: HOLDER_101 });
+    const sent = await as(f.a).post('/house/sendSmsToHouseholder', {
+      houseIdentifier: 'TA-1-1-101',
+      mobile: HOLDER_101,
+    });
     expect(sent.body.code).toBe(200);
     const codeId = sent.body.data;
     const [message] = await readOutbox(t.db, { mobile: HOLDER_101 });
     expect(message!.purpose).toBe('house-bind');
     const code = /\d{6}/.exec(message!.text)![0];
-    const again = await as(f.a).post('/house/sendSmsToHouseholder', { houseIdentifier: 'TA-1-1-101', mobile: HOLDER_101 });
+    const again = await as(f.a).post('/house/sendSmsToHouseholder', {
+      houseIdentifier: 'TA-1-1-101',
+      mobile: HOLDER_101,
+    });
     expect(again.body).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
 
     const stored = { identifier: 'TA-1-1-101', name: '张三', residentType: 1 };
-    const wrong = await as(f.a).post('/house/bind', { ...stored, verificationCodeId: codeId, verificationCode: code === '000000' ? '111111' : '000000' });
+    const wrong = await as(f.a).post('/house/bind', {
+      ...stored,
+      verificationCodeId: codeId,
+      verificationCode: code === '000000' ? '111111' : '000000',
+    });
     expect(wrong.body).toMatchObject({ code: 500, msg: '验证码错误' });
     const noId = await as(f.a).post('/house/bind', { ...stored, verificationCodeId: '', verificationCode: code });
     expect(noId.body).toMatchObject({ code: 500, msg: '请先获取验证码' });
@@ -290,7 +380,10 @@ describe('house binding', () => {
   });
 
   it('should burn an SMS code after five wrong tries', async () => {
-    const sent = await as(f.a).post('/house/sendSmsToHouseholder', { houseIdentifier: 'TA-1-1-101', mobile: HOLDER_101 });
+    const sent = await as(f.a).post('/house/sendSmsToHouseholder', {
+      houseIdentifier: 'TA-1-1-101',
+      mobile: HOLDER_101,
+    });
     const [message] = await readOutbox(t.db, { mobile: HOLDER_101 });
     const code = /\d{6}/.exec(message!.text)![0];
     const wrongCode = code === '000000' ? '111111' : '000000';
@@ -320,7 +413,9 @@ describe('house binding', () => {
       '该申请当前不可编辑',
     );
 
-    expect(await ops('reviews')).toMatch(new RegExp(`^#${pending.body.data}  测试花园 TA-1-1-103  张三 \\(13700000001\\)  子女$`));
+    expect(await ops('reviews')).toMatch(
+      new RegExp(`^#${pending.body.data}  测试花园 TA-1-1-103  张三 \\(13700000001\\)  子女$`),
+    );
     await ops('review', 'reject', String(pending.body.data), '请提供房产证明');
     expect(await reviews(f.a)).toEqual([expect.objectContaining({ state: 0, reason: '请提供房产证明' })]);
     await expect(ops('review', 'approve', String(pending.body.data))).rejects.toThrow('该申请不在审核中');
@@ -328,15 +423,27 @@ describe('house binding', () => {
     // Edited and sent for review again, then approved: the house is bound.
     const resent = await bind(f.a, { ...certificate, auditMethod: 2, assetsReviewId: pending.body.data });
     expect(resent.body.data).toBe(pending.body.data);
-    expect(await ops('review', 'approve', String(pending.body.data))).toMatch(/^Approved application #\d+; binding #\d+ is active$/);
+    expect(await ops('review', 'approve', String(pending.body.data))).toMatch(
+      /^Approved application #\d+; binding #\d+ is active$/,
+    );
     expect(await reviews(f.a)).toEqual([expect.objectContaining({ state: 2, reason: '' })]);
     expect((await houses(f.a))[0]).toMatchObject({ identifier: 'TA-1-1-103', residentTypeName: '子女', state: 1 });
     expect(await ops('reviews')).toBe('No applications waiting for review');
   });
 
   it("should refuse reading or changing another resident's houses and applications", async () => {
-    const bound = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID });
-    const failed = await bind(f.a, { identifier: 'TA-1-1-104', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: '110105194912310011' });
+    const bound = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+    });
+    const failed = await bind(f.a, {
+      identifier: 'TA-1-1-104',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: '110105194912310011',
+    });
     expect(failed.body.data).toBe(-1);
     const [review] = (await reviews(f.a)).filter((r: any) => r.state === 0);
     const houseId = bound.body.data;
@@ -351,7 +458,13 @@ describe('house binding', () => {
       const res = await t.api(method, path, { headers: f.b.headers });
       expect([path, res.body.code, res.body.msg]).toEqual([path, 500, '记录不存在']);
     }
-    const resubmit = await bind(f.b, { identifier: 'TA-1-1-104', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID, assetsReviewId: review.id });
+    const resubmit = await bind(f.b, {
+      identifier: 'TA-1-1-104',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+      assetsReviewId: review.id,
+    });
     expect(resubmit.body).toMatchObject({ code: 500, msg: '记录不存在' });
     expect(await houses(f.b)).toEqual([]);
     expect(await houses(f.a)).toHaveLength(1);
@@ -360,7 +473,12 @@ describe('house binding', () => {
   });
 
   it('should move out of a house (state 2, once) and delete bindings and applications', async () => {
-    const bound = await bind(f.a, { identifier: 'TA-1-1-101', auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: OWNER_ID });
+    const bound = await bind(f.a, {
+      identifier: 'TA-1-1-101',
+      auditMethod: 1,
+      ownerCertificateType: 1,
+      ownerIdNumber: OWNER_ID,
+    });
     const id = bound.body.data;
     expect((await as(f.a).get(`/assets/moveOut/${id}`)).body.code).toBe(200);
     expect((await houses(f.a))[0].state).toBe(2);

@@ -84,7 +84,12 @@ export interface BoundHouseDetail extends BoundHouseRecord {
   idNumber: string;
 }
 
-export async function boundHouseDetail(db: Db, who: Resident, id: number, nowMs = Date.now()): Promise<BoundHouseDetail> {
+export async function boundHouseDetail(
+  db: Db,
+  who: Resident,
+  id: number,
+  nowMs = Date.now(),
+): Promise<BoundHouseDetail> {
   await settleTenancies(db, who.userId, nowMs);
   const row = await repo.findBoundHouseOfResident(db, who.userId, id);
   if (!row) throw new AppError(NO_RECORD_MSG);

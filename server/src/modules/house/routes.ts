@@ -32,14 +32,11 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await house.checkMobile(app.db, requireResident(request), request.params.identifier)),
   );
 
-  app.post<{ Body: SendSmsBody }>(
-    '/house/sendSmsToHouseholder',
-    { schema: { body: SendSmsBody } },
-    async (request) =>
-      ok(
-        await house.sendSmsToHouseholder(app.db, app.providers.sms, requireResident(request), request.body),
-        '验证码已发送',
-      ),
+  app.post<{ Body: SendSmsBody }>('/house/sendSmsToHouseholder', { schema: { body: SendSmsBody } }, async (request) =>
+    ok(
+      await house.sendSmsToHouseholder(app.db, app.providers.sms, requireResident(request), request.body),
+      '验证码已发送',
+    ),
   );
 
   app.post<{ Body: BindBody }>('/house/bind', { schema: { body: BindBody } }, async (request) => {

@@ -95,7 +95,10 @@ export async function checkMobile(
   const register = await repo.findRegister(db, house.identifier);
   const me = await repo.findResidentContact(db, who.userId);
   if (!register) return { isSame: false, householderMobile: '' };
-  return { isSame: me?.mobile === register.householder_mobile, householderMobile: maskMobile(register.householder_mobile) };
+  return {
+    isSame: me?.mobile === register.householder_mobile,
+    householderMobile: maskMobile(register.householder_mobile),
+  };
 }
 
 /** Sends a bind code, only to the registered householder mobile of the house, which the applicant must type. */
