@@ -1,0 +1,1 @@
+export { default as BindHousePop, default } from './BindHousePop.vue';
