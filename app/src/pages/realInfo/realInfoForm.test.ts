@@ -8,6 +8,7 @@ import {
   isComplete,
   readIdNumber,
   submission,
+  validateLocally,
   validate,
   type RealInfoForm,
 } from './realInfoForm';
@@ -82,5 +83,18 @@ describe('submission', () => {
     expect(formFromStored(JSON.stringify({ sex: '0', certificateType: 1 }))).toMatchObject({ sex: 0, certificateType: ID_CARD });
     expect(formFromStored('')).toEqual(emptyForm());
     expect(formFromStored('{oops')).toEqual(emptyForm());
+  });
+});
+
+describe('local-only form', () => {
+  const complete = form({ name: '李雷', sex: 0, birthday: '1990-05-21', certificateType: PASSPORT });
+
+  it.each([
+    ['E12345678', undefined],
+    ['', MESSAGES.passport],
+    ['E12', MESSAGES.passport],
+    ['E1234567#', MESSAGES.passport],
+  ])('should judge the passport number %j as %j', (idNumber, message) => {
+    expect(validateLocally({ ...complete, idNumber }).idNumber).toBe(message);
   });
 });

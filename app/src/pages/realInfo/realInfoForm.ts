@@ -140,3 +140,10 @@ export function submission(form: RealInfoForm): Required<UserRealInfo> {
 
 /** Passport numbers of the earlier local-only form: 5 to 17 letters and digits. */
 export const passportReg = /^[A-Za-z0-9]{5,17}$/;
+
+/** The earlier local-only form: the same rules, and a passport number must look like one. */
+export function validateLocally(form: RealInfoForm): RealInfoErrors {
+  const errors = validate(form);
+  if (form.certificateType === PASSPORT && !passportReg.test(form.idNumber)) errors.idNumber = MESSAGES.passport;
+  return errors;
+}

@@ -1,0 +1,3 @@
+export { default as LoginPop, default } from './LoginPop.vue';
+export { loginPopProps } from './props';
+export type { LoginPopProps } from './props';
