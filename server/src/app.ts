@@ -16,6 +16,7 @@ import { houseRoutes } from './modules/house/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
+import { billingRoutes } from './modules/billing/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { userRoutes } from './modules/user/routes.js';
 import { communityRoutes } from './modules/community/routes.js';
@@ -49,6 +50,7 @@ const MODULES: AppModule[] = [
   { name: 'servicePhone', prefix: API_PREFIX, plugin: servicePhoneRoutes },
   { name: 'party', prefix: API_PREFIX, plugin: partyRoutes },
   { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
+  { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
 ];
 
 export interface BuildOptions {

@@ -1,5 +1,6 @@
 import type { OpsCommand } from './command.js';
 import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
+import { noticePublishCommand } from './notices.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
 
@@ -10,4 +11,5 @@ export const COMMANDS: OpsCommand[] = [
   reviewsCommand,
   reviewApproveCommand,
   reviewRejectCommand,
+  noticePublishCommand,
 ];

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { seedBase } from './base.js';
 import { DEMO_COMMUNITIES, DEMO_ENTERPRISE, RESIDENT_A, RESIDENT_B } from './data.js';
 import { houseReviewSeeder } from './house-reviews.js';
+import { billingSeeder } from './billing.js';
 import { homeSeeder } from './home.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
@@ -25,6 +26,7 @@ export interface DemoSeeder {
 // Features add their seeders here, one line each; they run in this order after the base.
 export const FEATURE_SEEDERS: DemoSeeder[] = [
   houseReviewSeeder,
+  billingSeeder,
   homeSeeder,
 ];
 

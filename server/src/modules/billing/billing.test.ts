@@ -1,0 +1,432 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../db/index.js';
+import { FILES_PREFIX } from '../../http/prefixes.js';
+import { md5Sign, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
+import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { listPayNotifies } from '../pay/repository.js';
+import { settleBillOrder, settlePrestoreOrder } from './settlement.js';
+
+const now = () => Math.floor(Date.now() / 1000);
+
+interface World {
+  communityId: number;
+  otherCommunityId: number;
+  /** A's active house, A's inactive house, B's house. */
+  houses: { mine: string; inactive: string; foreign: string; mineOther: string };
+  items: { property: number; water: number };
+  projects: { property: number; parking: number };
+  packages: { g100: number; g500: number; special: number; otherCommunity: number };
+  a: SignedIn;
+  b: SignedIn;
+  aId: number;
+}
+
+let seq = 0;
+async function world(t: TestApp): Promise<World> {
+  const enterprise = await t.defaultEnterprise();
+  const code = `T${++seq}${Math.floor(Math.random() * 1e6)}`;
+  const community = async (c: string) =>
+    (
+      await t.db
+        .insertInto('community')
+        .values({ enterprise_id: enterprise.id, name: `小区${c}`, code: c, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const communityId = await community(code);
+  const otherCommunityId = await community(`${code}X`);
+  const house = async (cid: number, c: string, room: string) => {
+    const identifier = `${c}-1-1-${room}`;
+    await t.db.insertInto('house_node').values({ community_id: cid, parent_id: null, level: 3, name: `${room}室`, identifier }).execute();
+    return identifier;
+  };
+  const houses = {
+    mine: await house(communityId, code, '101'),
+    inactive: await house(communityId, code, '102'),
+    foreign: await house(communityId, code, '201'),
+    mineOther: await house(otherCommunityId, `${code}X`, '101'),
+  };
+  const a = await t.createResident();
+  const b = await t.createResident();
+  const bind = (residentId: number, cid: number, identifier: string, state: number) =>
+    t.db
+      .insertInto('bound_house')
+      .values({ resident_id: residentId, community_id: cid, house_identifier: identifier, resident_type: 1, state, created_at: now(), updated_at: now() })
+      .execute();
+  await bind(a.id, communityId, houses.mine, 1);
+  await bind(a.id, communityId, houses.inactive, 2);
+  await bind(b.id, communityId, houses.foreign, 1);
+  await bind(a.id, otherCommunityId, houses.mineOther, 1);
+
+  const project = async (name: string, type: number) =>
+    (
+      await t.db
+        .insertInto('charging_project')
+        .values({ enterprise_id: enterprise.id, name, charging_type: type })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const projects = { property: await project('物业费', 1), parking: await project('停车费', 4) };
+  const water = await project('水费', 2);
+  const item = async (projectId: number, name: string) =>
+    (await t.db.insertInto('charging_item').values({ project_id: projectId, name }).returning('id').executeTakeFirstOrThrow()).id;
+  const items = { property: await item(projects.property, '住宅物业服务费'), water: await item(water, '生活用水费') };
+
+  const pkg = async (cid: number, projectId: number, name: string, threshold: number, gift: number) =>
+    (
+      await t.db
+        .insertInto('discount_package')
+        .values({ community_id: cid, charging_project_id: projectId, name, threshold_fen: threshold, gift_fen: gift })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const packages = {
+    g100: await pkg(communityId, 0, '充100送10', 10000, 1000),
+    g500: await pkg(communityId, 0, '充500送60', 50000, 6000),
+    special: await pkg(communityId, projects.property, '物业费充300送20', 30000, 2000),
+    otherCommunity: await pkg(otherCommunityId, 0, '充1送1', 100, 100),
+  };
+  return { communityId, otherCommunityId, houses, items, projects, packages, a: await t.signIn(a.id), b: await t.signIn(b.id), aId: a.id };
+}
+
+async function bill(db: Db, w: World, fen: number, opts: { house?: string; item?: number; period?: string } = {}) {
+  const { id } = await db
+    .insertInto('bill')
+    .values({
+      community_id: w.communityId,
+      house_identifier: opts.house ?? w.houses.mine,
+      charging_item_id: opts.item ?? w.items.property,
+      billing_period: opts.period ?? '2026-01',
+      receivables_fen: fen,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+describe('bills and payment orders', () => {
+  let t: TestApp;
+  let w: World;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    w = await world(t);
+  });
+  afterAll(() => t.close());
+
+  const receipt = (ids: number[], total: string, extra: Record<string, unknown> = {}, headers = w.a.headers) =>
+    t.api('POST', '/checkout/receipt', {
+      headers,
+      payload: {
+        actualReceipt: total,
+        billingIdList: ids,
+        communityId: w.communityId,
+        houseIdentifier: w.houses.mine,
+        lateFeesDeduction: 0,
+        pocketDeduction: 0,
+        receivables: total,
+        ...extra,
+      },
+    });
+
+  async function order(ids: number[], total: string): Promise<string> {
+    const res = await receipt(ids, total);
+    expect(res.body).toMatchObject({ code: 200 });
+    return res.body.data.paymentOrderNum;
+  }
+
+  function notifyXml(num: string, fen: number, transactionId = '4200000001') {
+    const fields = {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      appid: t.app.providers.wechat.appId,
+      out_trade_no: num,
+      total_fee: String(fen),
+      transaction_id: transactionId,
+      nonce_str: 'n',
+    };
+    return toPayXml({ ...fields, sign: md5Sign(fields, t.config.wechatPayKey) });
+  }
+  const notify = (num: string, fen: number) =>
+    t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/notify`, payload: notifyXml(num, fen), headers: { 'content-type': 'text/xml' } });
+
+  const settleDirectly = (num: string, fen: number, handler = settleBillOrder) =>
+    t.db.transaction().execute((trx) =>
+      handler({ db: trx, log: t.app.log }, { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'direct', amountFen: fen }),
+    );
+
+  const orderRow = (num: string) => t.db.selectFrom('payment_order').selectAll().where('payment_order_num', '=', num).executeTakeFirstOrThrow();
+  const billRows = (ids: number[]) => t.db.selectFrom('bill').select(['id', 'state', 'paid_order_id']).where('id', 'in', ids).orderBy('id').execute();
+
+  it('should list the unpaid bills of an active bound house only, amounts to the fen', async () => {
+    const ids = [await bill(t.db, w, 12345, { period: '2026-02' }), await bill(t.db, w, 5000, { item: w.items.water, period: '2026-02' })];
+    const res = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier: w.houses.mine } });
+    expect(res.body.code).toBe(200);
+    const listed = res.body.data.list.filter((b: { id: number }) => ids.includes(b.id));
+    expect(listed).toEqual([
+      { id: ids[0], chargingDefinitionId: w.items.property, chargingDefinitionName: '住宅物业服务费', chargingType: 1, chargingProjectName: '物业费', billingPeriod: '2026-02', receivables: '123.45' },
+      { id: ids[1], chargingDefinitionId: w.items.water, chargingDefinitionName: '生活用水费', chargingType: 2, chargingProjectName: '水费', billingPeriod: '2026-02', receivables: '50.00' },
+    ]);
+    for (const identifier of [w.houses.inactive, w.houses.foreign, 'NOPE-1-1-1']) {
+      const refused = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier } });
+      expect([identifier, refused.body.code]).toEqual([identifier, 500]);
+    }
+    expect((await t.api('GET', '/checkout/getUnpaidBillList', { query: { identifier: w.houses.mine } })).status).toBe(401);
+  });
+
+  it('should refuse tampered totals, foreign or paid bills and houses that are not actively bound', async () => {
+    const mine = await bill(t.db, w, 1001);
+    const foreign = await bill(t.db, w, 1001, { house: w.houses.foreign });
+    const inactive = await bill(t.db, w, 1001, { house: w.houses.inactive });
+    const paid = await bill(t.db, w, 500);
+    await t.db.updateTable('bill').set({ paid_order_id: 999999, state: 2 }).where('id', '=', paid).execute();
+    const cases: [string, Promise<Awaited<ReturnType<typeof receipt>>>, string][] = [
+      ['lower receivables', receipt([mine], '10.00', { actualReceipt: '10.01' }), '金额有误，请刷新后重试'],
+      ['lower actual receipt', receipt([mine], '10.01', { actualReceipt: '10.00' }), '金额有误，请刷新后重试'],
+      ['a third decimal', receipt([mine], '10.010'), '金额有误，请刷新后重试'],
+      ['a pocket deduction', receipt([mine], '10.01', { pocketDeduction: '1.00' }), '金额有误，请刷新后重试'],
+      ["another resident's bill", receipt([mine, foreign], '20.02'), '账单已缴纳或不存在，请刷新后重试'],
+      ['a paid bill', receipt([paid], '5.00'), '账单已缴纳或不存在，请刷新后重试'],
+      ['an unknown bill', receipt([987654], '5.00'), '账单已缴纳或不存在，请刷新后重试'],
+      ['an inactive house', receipt([inactive], '10.01', { houseIdentifier: w.houses.inactive }), '未找到您绑定的该房屋'],
+      ["another resident's house", receipt([foreign], '10.01', { houseIdentifier: w.houses.foreign }), '未找到您绑定的该房屋'],
+      ['the wrong community', receipt([mine], '10.01', { communityId: w.otherCommunityId }), '未找到您绑定的该房屋'],
+      ['B paying for A', receipt([mine], '10.01', {}, w.b.headers), '未找到您绑定的该房屋'],
+    ];
+    for (const [name, pending, msg] of cases) {
+      const res = await pending;
+      expect([name, res.body.code, res.body.msg]).toEqual([name, 500, msg]);
+    }
+    expect(await t.db.selectFrom('payment_order_bill').select('order_id').where('bill_id', '=', mine).execute()).toEqual([]);
+  });
+
+  it('should total many small amounts exactly to the fen', async () => {
+    const cents = await Promise.all(Array.from({ length: 100 }, () => bill(t.db, w, 1)));
+    const num = await order(cents, '1.00');
+    expect(await orderRow(num)).toMatchObject({ receivables_fen: 100, actual_receipt_fen: 100, state: 1 });
+    const tenth = [await bill(t.db, w, 10), await bill(t.db, w, 20)];
+    expect((await receipt(tenth, '0.30000000000000004')).body.msg).toBe('金额有误，请刷新后重试');
+    const res = await receipt(tenth, 0.3);
+    expect(res.body.code).toBe(200);
+    const info = await t.api('POST', '/checkout/order/query', {
+      headers: w.a.headers,
+      payload: { identifier: w.houses.mine, businessMonth: '', stateList: [1], pageNum: 1, pageSize: 100 },
+    });
+    const listed = info.body.data.list.find((o: { paymentOrderNum: string }) => o.paymentOrderNum === res.body.data.paymentOrderNum);
+    expect(listed).toMatchObject({ receivables: '0.30', actualReceipt: '0.30', state: 1, billings: [{ receivables: '0.10' }, { receivables: '0.20' }] });
+  });
+
+  it("should answer signed payment parameters with the order's own amount, for the owner's unpaid order only", async () => {
+    const num = await order([await bill(t.db, w, 25680)], '256.80');
+    const res = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { appId: 'x', payMethod: 5, paymentOrderNum: num } });
+    expect(res.body.code).toBe(200);
+    const d = res.body.data;
+    expect(d).toMatchObject({ paymentOrderNum: num, amount: '256.80', signType: 'MD5' });
+    expect(d.packageValue).toMatch(/^prepay_id=/);
+    expect(
+      verifyMd5Sign({ appId: d.appId, timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, sign: d.paySign }, t.config.wechatPayKey),
+    ).toBe(true);
+    const foreign = await t.api('POST', '/checkout/createWeChat', { headers: w.b.headers, payload: { payMethod: 5, paymentOrderNum: num } });
+    expect(foreign.body).toMatchObject({ code: 500, msg: '订单不存在' });
+  });
+
+  it('should pay an order once under a hundred concurrent notifications, through the route and directly', async () => {
+    for (const via of ['route', 'direct'] as const) {
+      const ids = [await bill(t.db, w, 12345), await bill(t.db, w, 1)];
+      const num = await order(ids, '123.46');
+      const other = await order([ids[1]], '0.01');
+      if (via === 'route') {
+        const answers = await Promise.all(Array.from({ length: 100 }, () => notify(num, 12346)));
+        expect(answers.every((a) => a.body.includes('SUCCESS'))).toBe(true);
+      } else {
+        await Promise.all(Array.from({ length: 100 }, () => settleDirectly(num, 12346)));
+      }
+      const paid = await orderRow(num);
+      expect([via, paid.state, paid.receipt_time !== null]).toEqual([via, 2, true]);
+      expect(await billRows(ids)).toEqual(ids.map((id) => ({ id, state: 2, paid_order_id: paid.id })));
+      // The other order over one of the bills is closed and stays closed.
+      expect((await orderRow(other)).state).toBe(6);
+      expect((await receipt(ids, '123.46')).body.msg).toBe('账单已缴纳或不存在，请刷新后重试');
+      const unpaid = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier: w.houses.mine } });
+      expect(unpaid.body.data.list.some((b: { id: number }) => ids.includes(b.id))).toBe(false);
+    }
+  });
+
+  it('should never let two orders pay the same bill, even when both payments arrive at once', async () => {
+    const shared = await bill(t.db, w, 700);
+    const own = await bill(t.db, w, 300);
+    const first = await order([shared], '7.00');
+    const second = await order([shared, own], '10.00');
+    await Promise.all([settleDirectly(first, 700), settleDirectly(second, 1000), notify(first, 700), notify(second, 1000)]);
+    const states = [(await orderRow(first)).state, (await orderRow(second)).state].sort();
+    expect(states).toEqual([2, 6]);
+    const winner = (await orderRow(first)).state === 2 ? await orderRow(first) : await orderRow(second);
+    const [sharedRow] = await billRows([shared]);
+    expect(sharedRow).toMatchObject({ state: 2, paid_order_id: winner.id });
+    // The loser's money is kept in the notification log as needing a refund.
+    const loser = winner.payment_order_num === first ? second : first;
+    expect((await listPayNotifies(t.db, loser)).some((n) => n.outcome === 'needs_refund')).toBe(true);
+    const refused = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { payMethod: 5, paymentOrderNum: loser } });
+    expect(refused.body.msg).toBe('订单已关闭');
+  });
+
+  it('should close only the resident\'s own unpaid order, and never pay a closed one', async () => {
+    const id = await bill(t.db, w, 4200);
+    const num = await order([id], '42.00');
+    const close = (headers: Record<string, string>, n = num) => t.api('GET', `/checkout/closePaymentOrder/${n}`, { headers });
+    expect((await close(w.b.headers)).body).toMatchObject({ code: 500, msg: '订单不存在' });
+    expect((await close(w.a.headers)).body.code).toBe(200);
+    const info = await t.api('GET', `/checkout/order/info/${(await orderRow(num)).id}`, { headers: w.a.headers });
+    expect(info.body.data).toMatchObject({ state: 6, paymentOrderNum: num, actualReceipt: '42.00' });
+    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单已关闭');
+
+    await notify(num, 4200);
+    expect((await orderRow(num)).state).toBe(6);
+    expect((await billRows([id]))[0]).toMatchObject({ state: 1, paid_order_id: null });
+    expect((await listPayNotifies(t.db, num)).map((n) => n.outcome)).toEqual(['needs_refund', 'settled']);
+
+    const paidNum = await order([id], '42.00');
+    await notify(paidNum, 4200);
+    expect((await close(w.a.headers, paidNum)).body.msg).toBe('订单已支付，请勿重复支付');
+    expect((await orderRow(paidNum)).state).toBe(2);
+    expect((await t.api('GET', `/checkout/order/info/${(await orderRow(paidNum)).id}`, { headers: w.b.headers })).body.code).toBe(500);
+  });
+
+  it('should filter the order records by month and state, with pages', async () => {
+    const ids = await Promise.all([1, 2, 3].map((n) => bill(t.db, w, n * 100)));
+    const nums = [await order([ids[0]], '1.00'), await order([ids[1]], '2.00'), await order([ids[2]], '3.00')];
+    await notify(nums[0], 100);
+    await t.api('GET', `/checkout/closePaymentOrder/${nums[1]}`, { headers: w.a.headers });
+    await t.db.updateTable('payment_order').set({ business_month: '2020-05' }).where('payment_order_num', 'in', nums).execute();
+    const query = async (payload: Record<string, unknown>, headers = w.a.headers) =>
+      (await t.api('POST', '/checkout/order/query', { headers, payload: { identifier: w.houses.mine, businessMonth: '2020-05', pageNum: 1, pageSize: 10, ...payload } })).body;
+    const numsOf = (body: { data: { list: { paymentOrderNum: string }[] } }) => body.data.list.map((o) => o.paymentOrderNum);
+    expect(numsOf(await query({ stateList: [2, 1, 4, 5, 6] }))).toEqual([...nums].reverse());
+    expect(numsOf(await query({ stateList: [1, 4, 5] }))).toEqual([nums[2]]);
+    expect(numsOf(await query({ stateList: [2] }))).toEqual([nums[0]]);
+    expect(numsOf(await query({ stateList: [] }))).toEqual([]);
+    expect(numsOf(await query({ stateList: [2, 1, 6], businessMonth: '2020-06' }))).toEqual([]);
+    expect(numsOf(await query({ stateList: [2, 1, 6] }, w.b.headers))).toEqual([]);
+    const paged = await query({ stateList: [2, 1, 6], pageSize: 2, pageNum: 2 });
+    expect([paged.data.pages, numsOf(paged)]).toEqual([2, [nums[0]]]);
+    const paid = (await query({ stateList: [2] })).data.list[0];
+    expect(paid).toMatchObject({ payMethodName: '微信', assetsName: '101室', billings: [{ chargingType: 1, chargingDefinitionName: '住宅物业服务费' }] });
+    expect(paid.receiptTime).toBeGreaterThan(1e9);
+    expect(paid.receiptTime).toBeLessThan(1e10);
+  });
+});
+
+describe('prestore', () => {
+  let t: TestApp;
+  let w: World;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    w = await world(t);
+  });
+  afterAll(() => t.close());
+
+  const prestore = (body: Record<string, unknown>, headers = w.a.headers) =>
+    t.api('POST', '/prepaid/prepaidReceipt', {
+      headers,
+      payload: {
+        actualPaid: '100',
+        chargingProjectId: '',
+        communityId: w.communityId,
+        discountPackageId: w.packages.g100,
+        houseIdentifier: w.houses.mine,
+        isOnline: true,
+        payMethod: 5,
+        prepaidAmount: '110',
+        prepaidType: 1,
+        ...body,
+      },
+    });
+
+  it('should offer the general packages and the projects with special packages of the house\'s community', async () => {
+    const res = await t.api('GET', '/prepaid/discountPackage/list', { headers: w.a.headers, query: { communityId: String(w.communityId), assetsIdentifier: w.houses.mine } });
+    expect(res.body.data).toEqual({
+      commonList: [
+        { id: w.packages.g100, discountName: '充100送10', chargingProjectId: 0, discountReword: { giftAmount: 10, actualPaidAmount: 100 } },
+        { id: w.packages.g500, discountName: '充500送60', chargingProjectId: 0, discountReword: { giftAmount: 60, actualPaidAmount: 500 } },
+      ],
+      specialList: [
+        {
+          chargingProjectId: w.projects.property,
+          chargingProjectName: '物业费',
+          discountPackageList: [{ id: w.packages.special, discountName: '物业费充300送20', chargingProjectId: w.projects.property, discountReword: { giftAmount: 20, actualPaidAmount: 300 } }],
+        },
+      ],
+    });
+    const foreign = await t.api('GET', '/prepaid/discountPackage/list', { headers: w.a.headers, query: { assetsIdentifier: w.houses.foreign } });
+    expect(foreign.body.code).toBe(500);
+  });
+
+  it('should refuse amounts, gifts, packages and projects that do not match', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['a made-up gift', { prepaidAmount: '120' }, '金额有误，请刷新后重试'],
+      ['no gift claimed with a package', { prepaidAmount: '100' }, '金额有误，请刷新后重试'],
+      ['a threshold not reached', { actualPaid: '99.99', prepaidAmount: '109.99' }, '优惠活动已变化，请刷新后重试'],
+      ['a gift without a package', { discountPackageId: '', prepaidAmount: '110' }, '金额有误，请刷新后重试'],
+      ['a special package on the general tab', { discountPackageId: w.packages.special, actualPaid: '300', prepaidAmount: '320' }, '优惠活动已变化，请刷新后重试'],
+      ["another community's package", { discountPackageId: w.packages.otherCommunity, prepaidAmount: '101' }, '优惠活动已变化，请刷新后重试'],
+      ['zero', { actualPaid: '0', prepaidAmount: '0', discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
+      ['a negative amount', { actualPaid: -5, prepaidAmount: -5, discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
+      ['three decimals', { actualPaid: '12.345', prepaidAmount: '12.345', discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
+      ['a special prestore without a project', { prepaidType: 2, discountPackageId: '', prepaidAmount: '100' }, '该费用暂不支持专项预存'],
+      ['a project without packages', { prepaidType: 2, chargingProjectId: w.projects.parking, discountPackageId: '', prepaidAmount: '100' }, '该费用暂不支持专项预存'],
+      ['an inactive house', { houseIdentifier: w.houses.inactive }, '未找到您绑定的该房屋'],
+      ["another resident's house", { houseIdentifier: w.houses.foreign }, '未找到您绑定的该房屋'],
+    ];
+    for (const [name, body, msg] of cases) {
+      const res = await prestore(body);
+      expect([name, res.body.code, res.body.msg]).toEqual([name, 500, msg]);
+    }
+    expect(await t.db.selectFrom('prestore_order').select('id').execute()).toEqual([]);
+  });
+
+  it('should credit the pocket with the amount plus the gift once, however often the payment is reported', async () => {
+    const res = await prestore({});
+    expect(res.body.code).toBe(200);
+    const num: string = res.body.data;
+    const pay = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { payMethod: 5, paymentOrderNum: num } });
+    expect(pay.body.data).toMatchObject({ amount: '100.00', paymentOrderNum: num });
+    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.b.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单不存在');
+
+    const simulate = () =>
+      t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers: w.a.headers, payload: { paymentOrderNum: num, result: 'SUCCESS' } });
+    await Promise.all([
+      ...Array.from({ length: 50 }, simulate),
+      ...Array.from({ length: 50 }, () =>
+        t.db.transaction().execute((trx) =>
+          settlePrestoreOrder({ db: trx, log: t.app.log }, { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'x', amountFen: 10000 }),
+        ),
+      ),
+    ]);
+    const summary = await t.api('POST', '/prepaid/housePocket/summary', { headers: w.a.headers, payload: { identifier: w.houses.mine } });
+    expect(summary.body.data).toEqual([{ id: expect.any(Number), prepaidType: 1, chargingProjectId: 0, chargingProjectName: '通用', balanceTotal: 110 }]);
+
+    // A special prestore without a package goes to the project's own pocket.
+    const special = await prestore({ prepaidType: 2, chargingProjectId: String(w.projects.property), discountPackageId: '', actualPaid: 0.01, prepaidAmount: 0.01 });
+    await t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers: w.a.headers, payload: { paymentOrderNum: special.body.data, result: 'SUCCESS' } });
+
+    const records = await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.a.headers, query: { identifier: w.houses.mine, pageNum: 1, pageSize: 1 } });
+    expect(records.body.data.pages).toBe(2);
+    const page2 = await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.a.headers, query: { identifier: w.houses.mine, pageNum: 2, pageSize: 1 } });
+    const all = [...records.body.data.list, ...page2.body.data.list];
+    const general = all.find((r: { paymentOrderNum: string }) => r.paymentOrderNum === num);
+    expect(general).toMatchObject({ type: 1, prepaidType: 1, chargingProjectName: '', amount: '110.00', discountAmount: '10.00', paidAmount: '100.00', balance: '110.00', payMethod: 5 });
+    expect(all.find((r: { paymentOrderNum: string }) => r.paymentOrderNum === special.body.data)).toMatchObject({
+      prepaidType: 2,
+      chargingProjectName: '物业费',
+      amount: '0.01',
+      balance: '0.01',
+    });
+    const info = await t.api('GET', `/prepaid/housePocket/detail/info/${general.id}`, { headers: w.a.headers });
+    expect(info.body.data).toEqual(general);
+    expect((await t.api('GET', `/prepaid/housePocket/detail/info/${general.id}`, { headers: w.b.headers })).body.code).toBe(500);
+    expect((await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.b.headers, query: { identifier: w.houses.mine } })).body.code).toBe(500);
+    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单已支付，请勿重复支付');
+  });
+});
