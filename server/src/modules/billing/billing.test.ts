@@ -115,7 +115,7 @@ describe('bills and payment orders', () => {
   });
   afterAll(() => t.close());
 
-  const receipt = (ids: number[], total: string, extra: Record<string, unknown> = {}, headers = w.a.headers) =>
+  const receipt = (ids: number[], total: string | number, extra: Record<string, unknown> = {}, headers = w.a.headers) =>
     t.api('POST', '/checkout/receipt', {
       headers,
       payload: {
