@@ -10,7 +10,9 @@ import { Resvg } from '@resvg/resvg-js';
 const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../src/seed/assets');
 for (const name of (await readdir(assets)).filter((n) => n.endsWith('.svg')).sort()) {
   const svg = await readFile(join(assets, name), 'utf8');
-  const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng();
+  const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
+    .render()
+    .asPng();
   await writeFile(join(assets, name.replace(/\.svg$/, '.png')), png);
   console.log(`${name} → ${name.replace(/\.svg$/, '.png')} (${png.length} bytes)`);
 }

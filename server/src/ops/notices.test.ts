@@ -17,10 +17,15 @@ describe('notice publish', () => {
 
   it('should publish a pinned notice that resident A reads first, with the title escaped into the body', async () => {
     await run('notice', 'publish', 'CHHY', '停电<通知>', '--top', '--type', '1');
-    const enterprise = await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow();
+    const enterprise = await t.db
+      .selectFrom('enterprise')
+      .select('id')
+      .where('code', '=', '100001')
+      .executeTakeFirstOrThrow();
     const { headers } = await t.login(RESIDENT_A.mobile, enterprise.id);
     const [community] = (await t.api('GET', '/community/getByUserId', { headers })).body.data;
-    const [first] = (await t.api('GET', '/notice/list', { headers, query: { communityId: community.id } })).body.data.list;
+    const [first] = (await t.api('GET', '/notice/list', { headers, query: { communityId: community.id } })).body.data
+      .list;
     expect(first).toMatchObject({ title: '停电<通知>', content: '<p>停电&lt;通知&gt;</p>', isTop: 1, type: 1 });
   });
 

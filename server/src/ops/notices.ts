@@ -18,7 +18,10 @@ export const noticePublishCommand: OpsCommand = {
     const type = Number(values.type ?? 0);
     if (![0, 1, 2].includes(type)) throw new OpsError('--type must be 0, 1 or 2');
     // --content is rich text from the back office, stored as given; without it the title makes a plain paragraph.
-    const content = typeof values.content === 'string' && values.content.trim() !== '' ? values.content : `<p>${escapeHtml(title.trim())}</p>`;
+    const content =
+      typeof values.content === 'string' && values.content.trim() !== ''
+        ? values.content
+        : `<p>${escapeHtml(title.trim())}</p>`;
     const id = await insertNotice(ctx.db, {
       community_id: community.id,
       title: title.trim(),

@@ -26,7 +26,10 @@ describe('demo home content', () => {
   };
 
   it('should give resident A banners and notices whose pictures load', async () => {
-    const { headers } = await t.login(RESIDENT_A.mobile, (await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow()).id);
+    const { headers } = await t.login(
+      RESIDENT_A.mobile,
+      (await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow()).id,
+    );
     const banners = (await t.api('GET', '/banner/query', { headers })).body.data.list;
     expect(banners.length).toBeGreaterThanOrEqual(3);
     for (const b of banners) expect(await picture(b.photo)).toEqual({ status: 200, type: 'image/png' });

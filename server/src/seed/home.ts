@@ -99,8 +99,7 @@ const NOTICES: DemoNotice[] = [
     title: '快递柜使用温馨提示',
     type: 2,
     daysAgo: 18,
-    body: () =>
-      `<p>小区快递柜超过24小时未取件将收取少量保管费，请及时取件。</p><p>大件快递可联系物业前台代收。</p>`,
+    body: () => `<p>小区快递柜超过24小时未取件将收取少量保管费，请及时取件。</p><p>大件快递可联系物业前台代收。</p>`,
   },
   {
     community: 'CHHY',
@@ -117,8 +116,7 @@ const NOTICES: DemoNotice[] = [
     isTop: true,
     cover: 'cover-notice',
     daysAgo: 2,
-    body: () =>
-      `<p>锦绣家园地下车库照明将于本周进行节能改造，施工期间部分区域照明减弱，请业主慢速行驶、注意安全。</p>`,
+    body: () => `<p>锦绣家园地下车库照明将于本周进行节能改造，施工期间部分区域照明减弱，请业主慢速行驶、注意安全。</p>`,
   },
   {
     community: 'JXJY',

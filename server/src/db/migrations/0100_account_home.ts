@@ -18,10 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('sms_code_mobile_idx').on('sms_code').columns(['mobile', 'created_at']).execute();
 
   // No foreign key: SQLite cannot drop a column that one refers to. Readers check it against the bound houses.
-  await db.schema
-    .alterTable('resident')
-    .addColumn('current_community_id', 'integer')
-    .execute();
+  await db.schema.alterTable('resident').addColumn('current_community_id', 'integer').execute();
 
   await addIdColumn(db, db.schema.createTable('notice'))
     .addColumn('community_id', 'integer', (c) => c.notNull().references('community.id').onDelete('cascade'))

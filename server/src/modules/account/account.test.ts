@@ -103,14 +103,20 @@ describe('account routes', () => {
         purpose: 'house-bind',
         nowMs: clock,
       });
-      const sms = await t.db.selectFrom('sms_message').select('text').where('mobile', '=', '13700000005').executeTakeFirstOrThrow();
+      const sms = await t.db
+        .selectFrom('sms_message')
+        .select('text')
+        .where('mobile', '=', '13700000005')
+        .executeTakeFirstOrThrow();
       const res = await smsLogin('13700000005', sms.text.match(/\d{6}/)![0], houseCodeId);
       expect(res.body.msg).toBe('验证码错误');
       later(61);
     });
 
     it('should refuse a bad mobile and an unknown enterprise when sending', async () => {
-      expect((await t.api('POST', '/sendCode', { payload: { mobile: '1380000' } })).body.msg).toBe('请输入正确的手机号');
+      expect((await t.api('POST', '/sendCode', { payload: { mobile: '1380000' } })).body.msg).toBe(
+        '请输入正确的手机号',
+      );
       const unknown = await t.api('POST', '/sendCode', { payload: { mobile: '13700000009', enterpriseId: 999999 } });
       expect(unknown.body.msg).toBe('企业信息有误，请重新选择企业');
     });
@@ -128,7 +134,14 @@ describe('account routes', () => {
       ['an unknown mobile', '13600000009', 'secret1', enterpriseIdOf('own'), 500, '账号或密码错误'],
       ['a resident without password', '13600000002', 'secret1', enterpriseIdOf('own'), 500, '账号或密码错误'],
       ['another enterprise', '13600000001', 'secret1', enterpriseIdOf('other'), 500, '账号或密码错误'],
-      ['an unknown enterprise', '13600000001', 'secret1', enterpriseIdOf('unknown'), 500, '企业信息有误，请重新选择企业'],
+      [
+        'an unknown enterprise',
+        '13600000001',
+        'secret1',
+        enterpriseIdOf('unknown'),
+        500,
+        '企业信息有误，请重新选择企业',
+      ],
       ['no enterprise', '13600000001', 'secret1', enterpriseIdOf('none'), 500, '请先选择企业'],
     ])('should answer %s', async (_case, mobile, password, which, code, msg) => {
       const res = await passwordLogin(mobile, password, which());
@@ -153,7 +166,15 @@ describe('account routes', () => {
     const register = async (mobile: string, password: string, repeatedPassword: string, enterprise = enterpriseId) => {
       const { code, verificationCodeId } = await requestCode(mobile, enterprise);
       return t.api('POST', '/userRegister', {
-        payload: { mobile, code, password, repeatedPassword, enterpriseId: enterprise, verificationCodeId, isVerifyUser: false },
+        payload: {
+          mobile,
+          code,
+          password,
+          repeatedPassword,
+          enterpriseId: enterprise,
+          verificationCodeId,
+          isVerifyUser: false,
+        },
       });
     };
 
@@ -199,7 +220,14 @@ describe('account routes', () => {
     it('should refuse a reset for an unregistered mobile', async () => {
       const { code, verificationCodeId } = await requestCode('13500000004');
       const res = await t.api('POST', '/forget', {
-        payload: { mobile: '13500000004', code, password: 'newpass', repeatedPassword: 'newpass', enterpriseId, verificationCodeId },
+        payload: {
+          mobile: '13500000004',
+          code,
+          password: 'newpass',
+          repeatedPassword: 'newpass',
+          enterpriseId,
+          verificationCodeId,
+        },
       });
       expect(res.body.msg).toBe('该手机号未注册');
     });
@@ -247,7 +275,10 @@ describe('account routes', () => {
       await t.createResident({ mobile: '13400000002', password: 'secret1' });
       const guest = await wechatLogin('dev-fixed-bob', enterpriseId);
       const headers = { token: guest.body.data.token };
-      const bad = await t.api('POST', '/user/bindUserByWeChatEncryptPhoneNumber', { headers, payload: { cloudId: 'x' } });
+      const bad = await t.api('POST', '/user/bindUserByWeChatEncryptPhoneNumber', {
+        headers,
+        payload: { cloudId: 'x' },
+      });
       expect(bad.body).toMatchObject({ code: 500, msg: '获取手机号失败，请重试' });
       const ok = await t.api('POST', '/user/bindUserByWeChatEncryptPhoneNumber', {
         headers,

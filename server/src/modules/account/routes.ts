@@ -16,8 +16,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>('/login', { schema: { body: LoginBody } }, async (request) => {
     const body = request.body;
     const enterprise = headerEnterprise(request);
-    if ((body.authCode ?? '') !== '') return ok(await account.loginWithWechat(ctx, { authCode: body.authCode! }, enterprise), '登录成功');
-    const loginType = body.loginType === null || body.loginType === undefined || body.loginType === '' ? 0 : Number(body.loginType);
+    if ((body.authCode ?? '') !== '')
+      return ok(await account.loginWithWechat(ctx, { authCode: body.authCode! }, enterprise), '登录成功');
+    const loginType =
+      body.loginType === null || body.loginType === undefined || body.loginType === '' ? 0 : Number(body.loginType);
     if (loginType === 0) return ok(await account.loginWithPassword(ctx, body, enterprise), '登录成功');
     if (loginType === 6) return ok(await account.loginWithCode(ctx, body, enterprise), '登录成功');
     throw new AppError(account.LOGIN_TYPE_MSG);

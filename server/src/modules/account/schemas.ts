@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox';
 /** Ids arrive as numbers or digit texts (or empty when the phone has none stored). */
 const IdValue = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
 const Flag = Type.Optional(Type.Union([Type.Boolean(), Type.String({ maxLength: 10 }), Type.Number(), Type.Null()]));
-const Text = (title: string, maxLength: number) => Type.Optional(Type.Union([Type.String({ title, maxLength }), Type.Null()]));
+const Text = (title: string, maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ title, maxLength }), Type.Null()]));
 
 // One body for the three forms: password (loginType 0), SMS code (loginType 6) and WeChat code (authCode).
 export const LoginBody = Type.Object({

@@ -44,7 +44,11 @@ export async function sendCode(
     created_at: now,
   });
   try {
-    await sms.send(input.mobile, `【Tovelin】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`, input.purpose);
+    await sms.send(
+      input.mobile,
+      `【Tovelin】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`,
+      input.purpose,
+    );
   } catch (err) {
     await repo.deleteSmsCode(db, id);
     throw err instanceof AppError ? err : new AppError(SEND_FAILED_MSG);

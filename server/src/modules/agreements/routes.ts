@@ -16,7 +16,8 @@ export const agreementRoutes: FastifyPluginAsync = async (app) => {
   const elsewhere = app.config.agreementHost.replace(/\/+$/, '');
   app.get('/', async (request, reply) => {
     const own = `${request.protocol}://${request.host}${AGREEMENTS_PATH}`;
-    if (elsewhere !== '' && elsewhere !== AGREEMENTS_PATH && elsewhere !== own) return reply.redirect(`${elsewhere}/`, 302);
+    if (elsewhere !== '' && elsewhere !== AGREEMENTS_PATH && elsewhere !== own)
+      return reply.redirect(`${elsewhere}/`, 302);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

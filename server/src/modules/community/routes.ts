@@ -5,7 +5,9 @@ import { SetCurrentCommunityBody } from './schemas.js';
 import { getResidentCommunities, setCurrentCommunity } from './service.js';
 
 export const communityRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/community/getByUserId', async (request) => ok(await getResidentCommunities(app.db, requireResident(request))));
+  app.get('/community/getByUserId', async (request) =>
+    ok(await getResidentCommunities(app.db, requireResident(request))),
+  );
 
   app.post<{ Body: SetCurrentCommunityBody }>(
     '/community/setCurrentCommunity',

@@ -5,13 +5,17 @@ import { homeFixture, type HomeFixture } from '../community/test-fixture.js';
 describe('home tab content', () => {
   let t: TestApp;
   let f: HomeFixture;
-  const get = (path: string, query?: Record<string, string | number>) => t.api('GET', path, { headers: f.headers, query });
+  const get = (path: string, query?: Record<string, string | number>) =>
+    t.api('GET', path, { headers: f.headers, query });
 
   beforeAll(async () => {
     t = await createTestApp();
     f = await homeFixture(t);
     const phone = (community_id: number, type: number, phone: string, sort = 0) =>
-      t.db.insertInto('service_phone').values({ community_id, type, name: `类型${type}`, phone, sort }).execute();
+      t.db
+        .insertInto('service_phone')
+        .values({ community_id, type, name: `类型${type}`, phone, sort })
+        .execute();
     await phone(f.A, 2, '0755-0002');
     await phone(f.A, 1, '0755-0012', 2);
     await phone(f.A, 1, '0755-0011', 1);

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { PagingQuery } from '../../http/paging.js';
 
-const Value = (title: string) => Type.Optional(Type.Union([Type.String({ title, maxLength: 20 }), Type.Number({ title })]));
+const Value = (title: string) =>
+  Type.Optional(Type.Union([Type.String({ title, maxLength: 20 }), Type.Number({ title })]));
 
 export const NoticeListQuery = Type.Object({
   ...PagingQuery,

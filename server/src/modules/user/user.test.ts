@@ -101,7 +101,10 @@ describe('profile routes', () => {
   });
 
   it('should answer the party identity only for an identity card', async () => {
-    await t.api('POST', '/user/update', { headers: f.headers, payload: { ...VALID, certificateType: 2, idNumber: 'E1' } });
+    await t.api('POST', '/user/update', {
+      headers: f.headers,
+      payload: { ...VALID, certificateType: 2, idNumber: 'E1' },
+    });
     expect((await t.api('GET', '/app/user/userInfo', { headers: f.headers })).body.data.idCardNo).toBeNull();
   });
 });
