@@ -27,10 +27,25 @@ function orderNum(prefix: string, at: number, n: number): string {
   return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(n).padStart(6, '0')}`;
 }
 
-async function insertBill(db: Db, communityId: number, house: string, itemId: number, billingPeriod: string, fen: number, at: number) {
+async function insertBill(
+  db: Db,
+  communityId: number,
+  house: string,
+  itemId: number,
+  billingPeriod: string,
+  fen: number,
+  at: number,
+) {
   const { id } = await db
     .insertInto('bill')
-    .values({ community_id: communityId, house_identifier: house, charging_item_id: itemId, billing_period: billingPeriod, receivables_fen: fen, created_at: at })
+    .values({
+      community_id: communityId,
+      house_identifier: house,
+      charging_item_id: itemId,
+      billing_period: billingPeriod,
+      receivables_fen: fen,
+      created_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -48,7 +63,11 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
       .executeTakeFirstOrThrow();
     projects[p.name] = projectId;
     for (const [i, name] of p.items.entries()) {
-      const { id } = await db.insertInto('charging_item').values({ project_id: projectId, name, sort: i }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('charging_item')
+        .values({ project_id: projectId, name, sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       items[name] = id;
     }
   }
@@ -73,12 +92,28 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
     [house102, '公共照明电费', 1, 20],
     [house102, '公共区域能耗费', 1, 30],
   ];
-  for (const [house, item, back, fen] of open) await insertBill(db, chhy, house, items[item], period(now, back), fen, now - back * MONTH);
+  for (const [house, item, back, fen] of open)
+    await insertBill(db, chhy, house, items[item], period(now, back), fen, now - back * MONTH);
 
   // Paid history of 101: two paid orders of earlier months and one closed order.
   const history: { back: number; state: 2 | 6; bills: [string, number][] }[] = [
-    { back: 6, state: 2, bills: [['住宅物业服务费', 25680], ['生活用水费', 8765]] },
-    { back: 5, state: 2, bills: [['住宅物业服务费', 25680], ['地面停车费', 15000], ['公共照明电费', 4321]] },
+    {
+      back: 6,
+      state: 2,
+      bills: [
+        ['住宅物业服务费', 25680],
+        ['生活用水费', 8765],
+      ],
+    },
+    {
+      back: 5,
+      state: 2,
+      bills: [
+        ['住宅物业服务费', 25680],
+        ['地面停车费', 15000],
+        ['公共照明电费', 4321],
+      ],
+    },
     { back: 4, state: 6, bills: [['住宅物业服务费', 25680]] },
   ];
   const historyNums: string[] = [];
@@ -108,9 +143,16 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
       .executeTakeFirstOrThrow();
     for (const [item, fen] of h.bills) {
       const billId = await insertBill(db, chhy, house101, items[item], period(now, h.back), fen, at);
-      await db.insertInto('payment_order_bill').values({ order_id: orderId, bill_id: billId, receivables_fen: fen }).execute();
+      await db
+        .insertInto('payment_order_bill')
+        .values({ order_id: orderId, bill_id: billId, receivables_fen: fen })
+        .execute();
       if (h.state === 2) {
-        await db.updateTable('bill').set({ state: 2, paid_order_id: orderId, paid_at: at + 120 }).where('id', '=', billId).execute();
+        await db
+          .updateTable('bill')
+          .set({ state: 2, paid_order_id: orderId, paid_at: at + 120 })
+          .where('id', '=', billId)
+          .execute();
       }
     }
   }
@@ -120,11 +162,46 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
     await db
       .insertInto('discount_package')
       .values([
-        { community_id: communityId, charging_project_id: 0, name: '充100送10', threshold_fen: 10000, gift_fen: 1000, sort: 1 },
-        { community_id: communityId, charging_project_id: 0, name: '充500送60', threshold_fen: 50000, gift_fen: 6000, sort: 2 },
-        { community_id: communityId, charging_project_id: projects['物业费'], name: '物业费充1000送120', threshold_fen: 100000, gift_fen: 12000, sort: 1 },
-        { community_id: communityId, charging_project_id: projects['物业费'], name: '物业费充300送20', threshold_fen: 30000, gift_fen: 2000, sort: 2 },
-        { community_id: communityId, charging_project_id: projects['停车费'], name: '停车费充600送50', threshold_fen: 60000, gift_fen: 5000, sort: 1 },
+        {
+          community_id: communityId,
+          charging_project_id: 0,
+          name: '充100送10',
+          threshold_fen: 10000,
+          gift_fen: 1000,
+          sort: 1,
+        },
+        {
+          community_id: communityId,
+          charging_project_id: 0,
+          name: '充500送60',
+          threshold_fen: 50000,
+          gift_fen: 6000,
+          sort: 2,
+        },
+        {
+          community_id: communityId,
+          charging_project_id: projects['物业费'],
+          name: '物业费充1000送120',
+          threshold_fen: 100000,
+          gift_fen: 12000,
+          sort: 1,
+        },
+        {
+          community_id: communityId,
+          charging_project_id: projects['物业费'],
+          name: '物业费充300送20',
+          threshold_fen: 30000,
+          gift_fen: 2000,
+          sort: 2,
+        },
+        {
+          community_id: communityId,
+          charging_project_id: projects['停车费'],
+          name: '停车费充600送50',
+          threshold_fen: 60000,
+          gift_fen: 5000,
+          sort: 1,
+        },
       ])
       .execute();
   }
@@ -189,7 +266,13 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
 async function insertPocket(db: Db, communityId: number, house: string, projectId: number, now: number) {
   const { id } = await db
     .insertInto('house_pocket')
-    .values({ community_id: communityId, house_identifier: house, charging_project_id: projectId, balance_fen: 0, updated_at: now })
+    .values({
+      community_id: communityId,
+      house_identifier: house,
+      charging_project_id: projectId,
+      balance_fen: 0,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;

@@ -21,7 +21,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // state: 1 unpaid, 2 paid. `paid_order_id` is set once, only while it is null: one bill, one paying order.
   await addIdColumn(db, db.schema.createTable('bill'))
     .addColumn('community_id', 'integer', (c) => c.notNull().references('community.id').onDelete('cascade'))
-    .addColumn('house_identifier', 'varchar(255)', (c) => c.notNull().references('house_node.identifier').onDelete('cascade'))
+    .addColumn('house_identifier', 'varchar(255)', (c) =>
+      c.notNull().references('house_node.identifier').onDelete('cascade'),
+    )
     .addColumn('charging_item_id', 'integer', (c) => c.notNull().references('charging_item.id'))
     .addColumn('billing_period', 'varchar(64)', (c) => c.notNull())
     .addColumn('receivables_fen', BIGINT, (c) => c.notNull())
@@ -69,7 +71,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   // charging_project_id 0 is the house's general pocket.
   await addIdColumn(db, db.schema.createTable('house_pocket'))
     .addColumn('community_id', 'integer', (c) => c.notNull().references('community.id').onDelete('cascade'))
-    .addColumn('house_identifier', 'varchar(255)', (c) => c.notNull().references('house_node.identifier').onDelete('cascade'))
+    .addColumn('house_identifier', 'varchar(255)', (c) =>
+      c.notNull().references('house_node.identifier').onDelete('cascade'),
+    )
     .addColumn('charging_project_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('balance_fen', BIGINT, (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', BIGINT, (c) => c.notNull())
@@ -127,7 +131,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('occur_time', BIGINT, (c) => c.notNull())
     .addColumn('receipt_time', BIGINT)
     .execute();
-  await db.schema.createIndex('pocket_record_house_idx').on('pocket_record').columns(['house_identifier', 'occur_time']).execute();
+  await db.schema
+    .createIndex('pocket_record_house_idx')
+    .on('pocket_record')
+    .columns(['house_identifier', 'occur_time'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

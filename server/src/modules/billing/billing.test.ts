@@ -37,7 +37,10 @@ async function world(t: TestApp): Promise<World> {
   const otherCommunityId = await community(`${code}X`);
   const house = async (cid: number, c: string, room: string) => {
     const identifier = `${c}-1-1-${room}`;
-    await t.db.insertInto('house_node').values({ community_id: cid, parent_id: null, level: 3, name: `${room}室`, identifier }).execute();
+    await t.db
+      .insertInto('house_node')
+      .values({ community_id: cid, parent_id: null, level: 3, name: `${room}室`, identifier })
+      .execute();
     return identifier;
   };
   const houses = {
@@ -51,7 +54,15 @@ async function world(t: TestApp): Promise<World> {
   const bind = (residentId: number, cid: number, identifier: string, state: number) =>
     t.db
       .insertInto('bound_house')
-      .values({ resident_id: residentId, community_id: cid, house_identifier: identifier, resident_type: 1, state, created_at: now(), updated_at: now() })
+      .values({
+        resident_id: residentId,
+        community_id: cid,
+        house_identifier: identifier,
+        resident_type: 1,
+        state,
+        created_at: now(),
+        updated_at: now(),
+      })
       .execute();
   await bind(a.id, communityId, houses.mine, 1);
   await bind(a.id, communityId, houses.inactive, 2);
@@ -69,7 +80,13 @@ async function world(t: TestApp): Promise<World> {
   const projects = { property: await project('物业费', 1), parking: await project('停车费', 4) };
   const water = await project('水费', 2);
   const item = async (projectId: number, name: string) =>
-    (await t.db.insertInto('charging_item').values({ project_id: projectId, name }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await t.db
+        .insertInto('charging_item')
+        .values({ project_id: projectId, name })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const items = { property: await item(projects.property, '住宅物业服务费'), water: await item(water, '生活用水费') };
 
   const pkg = async (cid: number, projectId: number, name: string, threshold: number, gift: number) =>
@@ -86,7 +103,17 @@ async function world(t: TestApp): Promise<World> {
     special: await pkg(communityId, projects.property, '物业费充300送20', 30000, 2000),
     otherCommunity: await pkg(otherCommunityId, 0, '充1送1', 100, 100),
   };
-  return { communityId, otherCommunityId, houses, items, projects, packages, a: await t.signIn(a.id), b: await t.signIn(b.id), aId: a.id };
+  return {
+    communityId,
+    otherCommunityId,
+    houses,
+    items,
+    projects,
+    packages,
+    a: await t.signIn(a.id),
+    b: await t.signIn(b.id),
+    aId: a.id,
+  };
 }
 
 async function bill(db: Db, w: World, fen: number, opts: { house?: string; item?: number; period?: string } = {}) {
@@ -149,30 +176,69 @@ describe('bills and payment orders', () => {
     return toPayXml({ ...fields, sign: md5Sign(fields, t.config.wechatPayKey) });
   }
   const notify = (num: string, fen: number) =>
-    t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/notify`, payload: notifyXml(num, fen), headers: { 'content-type': 'text/xml' } });
+    t.app.inject({
+      method: 'POST',
+      url: `${FILES_PREFIX}/pay/notify`,
+      payload: notifyXml(num, fen),
+      headers: { 'content-type': 'text/xml' },
+    });
 
   const settleDirectly = (num: string, fen: number, handler = settleBillOrder) =>
-    t.db.transaction().execute((trx) =>
-      handler({ db: trx, log: t.app.log }, { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'direct', amountFen: fen }),
-    );
+    t.db
+      .transaction()
+      .execute((trx) =>
+        handler(
+          { db: trx, log: t.app.log },
+          { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'direct', amountFen: fen },
+        ),
+      );
 
-  const orderRow = (num: string) => t.db.selectFrom('payment_order').selectAll().where('payment_order_num', '=', num).executeTakeFirstOrThrow();
-  const billRows = (ids: number[]) => t.db.selectFrom('bill').select(['id', 'state', 'paid_order_id']).where('id', 'in', ids).orderBy('id').execute();
+  const orderRow = (num: string) =>
+    t.db.selectFrom('payment_order').selectAll().where('payment_order_num', '=', num).executeTakeFirstOrThrow();
+  const billRows = (ids: number[]) =>
+    t.db.selectFrom('bill').select(['id', 'state', 'paid_order_id']).where('id', 'in', ids).orderBy('id').execute();
 
   it('should list the unpaid bills of an active bound house only, amounts to the fen', async () => {
-    const ids = [await bill(t.db, w, 12345, { period: '2026-02' }), await bill(t.db, w, 5000, { item: w.items.water, period: '2026-02' })];
-    const res = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier: w.houses.mine } });
+    const ids = [
+      await bill(t.db, w, 12345, { period: '2026-02' }),
+      await bill(t.db, w, 5000, { item: w.items.water, period: '2026-02' }),
+    ];
+    const res = await t.api('GET', '/checkout/getUnpaidBillList', {
+      headers: w.a.headers,
+      query: { identifier: w.houses.mine },
+    });
     expect(res.body.code).toBe(200);
     const listed = res.body.data.list.filter((b: { id: number }) => ids.includes(b.id));
     expect(listed).toEqual([
-      { id: ids[0], chargingDefinitionId: w.items.property, chargingDefinitionName: '住宅物业服务费', chargingType: 1, chargingProjectName: '物业费', billingPeriod: '2026-02', receivables: '123.45' },
-      { id: ids[1], chargingDefinitionId: w.items.water, chargingDefinitionName: '生活用水费', chargingType: 2, chargingProjectName: '水费', billingPeriod: '2026-02', receivables: '50.00' },
+      {
+        id: ids[0],
+        chargingDefinitionId: w.items.property,
+        chargingDefinitionName: '住宅物业服务费',
+        chargingType: 1,
+        chargingProjectName: '物业费',
+        billingPeriod: '2026-02',
+        receivables: '123.45',
+      },
+      {
+        id: ids[1],
+        chargingDefinitionId: w.items.water,
+        chargingDefinitionName: '生活用水费',
+        chargingType: 2,
+        chargingProjectName: '水费',
+        billingPeriod: '2026-02',
+        receivables: '50.00',
+      },
     ]);
     for (const identifier of [w.houses.inactive, w.houses.foreign, 'NOPE-1-1-1']) {
-      const refused = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier } });
+      const refused = await t.api('GET', '/checkout/getUnpaidBillList', {
+        headers: w.a.headers,
+        query: { identifier },
+      });
       expect([identifier, refused.body.code]).toEqual([identifier, 500]);
     }
-    expect((await t.api('GET', '/checkout/getUnpaidBillList', { query: { identifier: w.houses.mine } })).status).toBe(401);
+    expect((await t.api('GET', '/checkout/getUnpaidBillList', { query: { identifier: w.houses.mine } })).status).toBe(
+      401,
+    );
   });
 
   it('should refuse tampered totals, foreign or paid bills and houses that are not actively bound', async () => {
@@ -189,8 +255,16 @@ describe('bills and payment orders', () => {
       ["another resident's bill", receipt([mine, foreign], '20.02'), '账单已缴纳或不存在，请刷新后重试'],
       ['a paid bill', receipt([paid], '5.00'), '账单已缴纳或不存在，请刷新后重试'],
       ['an unknown bill', receipt([987654], '5.00'), '账单已缴纳或不存在，请刷新后重试'],
-      ['an inactive house', receipt([inactive], '10.01', { houseIdentifier: w.houses.inactive }), '未找到您绑定的该房屋'],
-      ["another resident's house", receipt([foreign], '10.01', { houseIdentifier: w.houses.foreign }), '未找到您绑定的该房屋'],
+      [
+        'an inactive house',
+        receipt([inactive], '10.01', { houseIdentifier: w.houses.inactive }),
+        '未找到您绑定的该房屋',
+      ],
+      [
+        "another resident's house",
+        receipt([foreign], '10.01', { houseIdentifier: w.houses.foreign }),
+        '未找到您绑定的该房屋',
+      ],
       ['the wrong community', receipt([mine], '10.01', { communityId: w.otherCommunityId }), '未找到您绑定的该房屋'],
       ['B paying for A', receipt([mine], '10.01', {}, w.b.headers), '未找到您绑定的该房屋'],
     ];
@@ -198,7 +272,9 @@ describe('bills and payment orders', () => {
       const res = await pending;
       expect([name, res.body.code, res.body.msg]).toEqual([name, 500, msg]);
     }
-    expect(await t.db.selectFrom('payment_order_bill').select('order_id').where('bill_id', '=', mine).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom('payment_order_bill').select('order_id').where('bill_id', '=', mine).execute(),
+    ).toEqual([]);
   });
 
   it('should total many small amounts exactly to the fen', async () => {
@@ -213,21 +289,44 @@ describe('bills and payment orders', () => {
       headers: w.a.headers,
       payload: { identifier: w.houses.mine, businessMonth: '', stateList: [1], pageNum: 1, pageSize: 100 },
     });
-    const listed = info.body.data.list.find((o: { paymentOrderNum: string }) => o.paymentOrderNum === res.body.data.paymentOrderNum);
-    expect(listed).toMatchObject({ receivables: '0.30', actualReceipt: '0.30', state: 1, billings: [{ receivables: '0.10' }, { receivables: '0.20' }] });
+    const listed = info.body.data.list.find(
+      (o: { paymentOrderNum: string }) => o.paymentOrderNum === res.body.data.paymentOrderNum,
+    );
+    expect(listed).toMatchObject({
+      receivables: '0.30',
+      actualReceipt: '0.30',
+      state: 1,
+      billings: [{ receivables: '0.10' }, { receivables: '0.20' }],
+    });
   });
 
   it("should answer signed payment parameters with the order's own amount, for the owner's unpaid order only", async () => {
     const num = await order([await bill(t.db, w, 25680)], '256.80');
-    const res = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { appId: 'x', payMethod: 5, paymentOrderNum: num } });
+    const res = await t.api('POST', '/checkout/createWeChat', {
+      headers: w.a.headers,
+      payload: { appId: 'x', payMethod: 5, paymentOrderNum: num },
+    });
     expect(res.body.code).toBe(200);
     const d = res.body.data;
     expect(d).toMatchObject({ paymentOrderNum: num, amount: '256.80', signType: 'MD5' });
     expect(d.packageValue).toMatch(/^prepay_id=/);
     expect(
-      verifyMd5Sign({ appId: d.appId, timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, sign: d.paySign }, t.config.wechatPayKey),
+      verifyMd5Sign(
+        {
+          appId: d.appId,
+          timeStamp: d.timeStamp,
+          nonceStr: d.nonceStr,
+          package: d.packageValue,
+          signType: d.signType,
+          sign: d.paySign,
+        },
+        t.config.wechatPayKey,
+      ),
     ).toBe(true);
-    const foreign = await t.api('POST', '/checkout/createWeChat', { headers: w.b.headers, payload: { payMethod: 5, paymentOrderNum: num } });
+    const foreign = await t.api('POST', '/checkout/createWeChat', {
+      headers: w.b.headers,
+      payload: { payMethod: 5, paymentOrderNum: num },
+    });
     expect(foreign.body).toMatchObject({ code: 500, msg: '订单不存在' });
   });
 
@@ -248,7 +347,10 @@ describe('bills and payment orders', () => {
       // The other order over one of the bills is closed and stays closed.
       expect((await orderRow(other)).state).toBe(6);
       expect((await receipt(ids, '123.46')).body.msg).toBe('账单已缴纳或不存在，请刷新后重试');
-      const unpaid = await t.api('GET', '/checkout/getUnpaidBillList', { headers: w.a.headers, query: { identifier: w.houses.mine } });
+      const unpaid = await t.api('GET', '/checkout/getUnpaidBillList', {
+        headers: w.a.headers,
+        query: { identifier: w.houses.mine },
+      });
       expect(unpaid.body.data.list.some((b: { id: number }) => ids.includes(b.id))).toBe(false);
     }
   });
@@ -258,7 +360,12 @@ describe('bills and payment orders', () => {
     const own = await bill(t.db, w, 300);
     const first = await order([shared], '7.00');
     const second = await order([shared, own], '10.00');
-    await Promise.all([settleDirectly(first, 700), settleDirectly(second, 1000), notify(first, 700), notify(second, 1000)]);
+    await Promise.all([
+      settleDirectly(first, 700),
+      settleDirectly(second, 1000),
+      notify(first, 700),
+      notify(second, 1000),
+    ]);
     const states = [(await orderRow(first)).state, (await orderRow(second)).state].sort();
     expect(states).toEqual([2, 6]);
     const winner = (await orderRow(first)).state === 2 ? await orderRow(first) : await orderRow(second);
@@ -267,19 +374,26 @@ describe('bills and payment orders', () => {
     // The loser's money is kept in the notification log as needing a refund.
     const loser = winner.payment_order_num === first ? second : first;
     expect((await listPayNotifies(t.db, loser)).some((n) => n.outcome === 'needs_refund')).toBe(true);
-    const refused = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { payMethod: 5, paymentOrderNum: loser } });
+    const refused = await t.api('POST', '/checkout/createWeChat', {
+      headers: w.a.headers,
+      payload: { payMethod: 5, paymentOrderNum: loser },
+    });
     expect(refused.body.msg).toBe('订单已关闭');
   });
 
-  it('should close only the resident\'s own unpaid order, and never pay a closed one', async () => {
+  it("should close only the resident's own unpaid order, and never pay a closed one", async () => {
     const id = await bill(t.db, w, 4200);
     const num = await order([id], '42.00');
-    const close = (headers: Record<string, string>, n = num) => t.api('GET', `/checkout/closePaymentOrder/${n}`, { headers });
+    const close = (headers: Record<string, string>, n = num) =>
+      t.api('GET', `/checkout/closePaymentOrder/${n}`, { headers });
     expect((await close(w.b.headers)).body).toMatchObject({ code: 500, msg: '订单不存在' });
     expect((await close(w.a.headers)).body.code).toBe(200);
     const info = await t.api('GET', `/checkout/order/info/${(await orderRow(num)).id}`, { headers: w.a.headers });
     expect(info.body.data).toMatchObject({ state: 6, paymentOrderNum: num, actualReceipt: '42.00' });
-    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单已关闭');
+    expect(
+      (await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body
+        .msg,
+    ).toBe('订单已关闭');
 
     await notify(num, 4200);
     expect((await orderRow(num)).state).toBe(6);
@@ -290,7 +404,9 @@ describe('bills and payment orders', () => {
     await notify(paidNum, 4200);
     expect((await close(w.a.headers, paidNum)).body.msg).toBe('订单已支付，请勿重复支付');
     expect((await orderRow(paidNum)).state).toBe(2);
-    expect((await t.api('GET', `/checkout/order/info/${(await orderRow(paidNum)).id}`, { headers: w.b.headers })).body.code).toBe(500);
+    expect(
+      (await t.api('GET', `/checkout/order/info/${(await orderRow(paidNum)).id}`, { headers: w.b.headers })).body.code,
+    ).toBe(500);
   });
 
   it('should filter the order records by month and state, with pages', async () => {
@@ -298,10 +414,20 @@ describe('bills and payment orders', () => {
     const nums = [await order([ids[0]], '1.00'), await order([ids[1]], '2.00'), await order([ids[2]], '3.00')];
     await notify(nums[0], 100);
     await t.api('GET', `/checkout/closePaymentOrder/${nums[1]}`, { headers: w.a.headers });
-    await t.db.updateTable('payment_order').set({ business_month: '2020-05' }).where('payment_order_num', 'in', nums).execute();
+    await t.db
+      .updateTable('payment_order')
+      .set({ business_month: '2020-05' })
+      .where('payment_order_num', 'in', nums)
+      .execute();
     const query = async (payload: Record<string, unknown>, headers = w.a.headers) =>
-      (await t.api('POST', '/checkout/order/query', { headers, payload: { identifier: w.houses.mine, businessMonth: '2020-05', pageNum: 1, pageSize: 10, ...payload } })).body;
-    const numsOf = (body: { data: { list: { paymentOrderNum: string }[] } }) => body.data.list.map((o) => o.paymentOrderNum);
+      (
+        await t.api('POST', '/checkout/order/query', {
+          headers,
+          payload: { identifier: w.houses.mine, businessMonth: '2020-05', pageNum: 1, pageSize: 10, ...payload },
+        })
+      ).body;
+    const numsOf = (body: { data: { list: { paymentOrderNum: string }[] } }) =>
+      body.data.list.map((o) => o.paymentOrderNum);
     expect(numsOf(await query({ stateList: [2, 1, 4, 5, 6] }))).toEqual([...nums].reverse());
     expect(numsOf(await query({ stateList: [1, 4, 5] }))).toEqual([nums[2]]);
     expect(numsOf(await query({ stateList: [2] }))).toEqual([nums[0]]);
@@ -311,7 +437,11 @@ describe('bills and payment orders', () => {
     const paged = await query({ stateList: [2, 1, 6], pageSize: 2, pageNum: 2 });
     expect([paged.data.pages, numsOf(paged)]).toEqual([2, [nums[0]]]);
     const paid = (await query({ stateList: [2] })).data.list[0];
-    expect(paid).toMatchObject({ payMethodName: '微信', assetsName: '101室', billings: [{ chargingType: 1, chargingDefinitionName: '住宅物业服务费' }] });
+    expect(paid).toMatchObject({
+      payMethodName: '微信',
+      assetsName: '101室',
+      billings: [{ chargingType: 1, chargingDefinitionName: '住宅物业服务费' }],
+    });
     expect(paid.receiptTime).toBeGreaterThan(1e9);
     expect(paid.receiptTime).toBeLessThan(1e10);
   });
@@ -344,22 +474,45 @@ describe('prestore', () => {
       },
     });
 
-  it('should offer the general packages and the projects with special packages of the house\'s community', async () => {
-    const res = await t.api('GET', '/prepaid/discountPackage/list', { headers: w.a.headers, query: { communityId: String(w.communityId), assetsIdentifier: w.houses.mine } });
+  it("should offer the general packages and the projects with special packages of the house's community", async () => {
+    const res = await t.api('GET', '/prepaid/discountPackage/list', {
+      headers: w.a.headers,
+      query: { communityId: String(w.communityId), assetsIdentifier: w.houses.mine },
+    });
     expect(res.body.data).toEqual({
       commonList: [
-        { id: w.packages.g100, discountName: '充100送10', chargingProjectId: 0, discountReword: { giftAmount: 10, actualPaidAmount: 100 } },
-        { id: w.packages.g500, discountName: '充500送60', chargingProjectId: 0, discountReword: { giftAmount: 60, actualPaidAmount: 500 } },
+        {
+          id: w.packages.g100,
+          discountName: '充100送10',
+          chargingProjectId: 0,
+          discountReword: { giftAmount: 10, actualPaidAmount: 100 },
+        },
+        {
+          id: w.packages.g500,
+          discountName: '充500送60',
+          chargingProjectId: 0,
+          discountReword: { giftAmount: 60, actualPaidAmount: 500 },
+        },
       ],
       specialList: [
         {
           chargingProjectId: w.projects.property,
           chargingProjectName: '物业费',
-          discountPackageList: [{ id: w.packages.special, discountName: '物业费充300送20', chargingProjectId: w.projects.property, discountReword: { giftAmount: 20, actualPaidAmount: 300 } }],
+          discountPackageList: [
+            {
+              id: w.packages.special,
+              discountName: '物业费充300送20',
+              chargingProjectId: w.projects.property,
+              discountReword: { giftAmount: 20, actualPaidAmount: 300 },
+            },
+          ],
         },
       ],
     });
-    const foreign = await t.api('GET', '/prepaid/discountPackage/list', { headers: w.a.headers, query: { assetsIdentifier: w.houses.foreign } });
+    const foreign = await t.api('GET', '/prepaid/discountPackage/list', {
+      headers: w.a.headers,
+      query: { assetsIdentifier: w.houses.foreign },
+    });
     expect(foreign.body.code).toBe(500);
   });
 
@@ -369,13 +522,41 @@ describe('prestore', () => {
       ['no gift claimed with a package', { prepaidAmount: '100' }, '金额有误，请刷新后重试'],
       ['a threshold not reached', { actualPaid: '99.99', prepaidAmount: '109.99' }, '优惠活动已变化，请刷新后重试'],
       ['a gift without a package', { discountPackageId: '', prepaidAmount: '110' }, '金额有误，请刷新后重试'],
-      ['a special package on the general tab', { discountPackageId: w.packages.special, actualPaid: '300', prepaidAmount: '320' }, '优惠活动已变化，请刷新后重试'],
-      ["another community's package", { discountPackageId: w.packages.otherCommunity, prepaidAmount: '101' }, '优惠活动已变化，请刷新后重试'],
-      ['zero', { actualPaid: '0', prepaidAmount: '0', discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
-      ['a negative amount', { actualPaid: -5, prepaidAmount: -5, discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
-      ['three decimals', { actualPaid: '12.345', prepaidAmount: '12.345', discountPackageId: '' }, '请输入正确的预存金额：整数或者保留两位小数'],
-      ['a special prestore without a project', { prepaidType: 2, discountPackageId: '', prepaidAmount: '100' }, '该费用暂不支持专项预存'],
-      ['a project without packages', { prepaidType: 2, chargingProjectId: w.projects.parking, discountPackageId: '', prepaidAmount: '100' }, '该费用暂不支持专项预存'],
+      [
+        'a special package on the general tab',
+        { discountPackageId: w.packages.special, actualPaid: '300', prepaidAmount: '320' },
+        '优惠活动已变化，请刷新后重试',
+      ],
+      [
+        "another community's package",
+        { discountPackageId: w.packages.otherCommunity, prepaidAmount: '101' },
+        '优惠活动已变化，请刷新后重试',
+      ],
+      [
+        'zero',
+        { actualPaid: '0', prepaidAmount: '0', discountPackageId: '' },
+        '请输入正确的预存金额：整数或者保留两位小数',
+      ],
+      [
+        'a negative amount',
+        { actualPaid: -5, prepaidAmount: -5, discountPackageId: '' },
+        '请输入正确的预存金额：整数或者保留两位小数',
+      ],
+      [
+        'three decimals',
+        { actualPaid: '12.345', prepaidAmount: '12.345', discountPackageId: '' },
+        '请输入正确的预存金额：整数或者保留两位小数',
+      ],
+      [
+        'a special prestore without a project',
+        { prepaidType: 2, discountPackageId: '', prepaidAmount: '100' },
+        '该费用暂不支持专项预存',
+      ],
+      [
+        'a project without packages',
+        { prepaidType: 2, chargingProjectId: w.projects.parking, discountPackageId: '', prepaidAmount: '100' },
+        '该费用暂不支持专项预存',
+      ],
       ['an inactive house', { houseIdentifier: w.houses.inactive }, '未找到您绑定的该房屋'],
       ["another resident's house", { houseIdentifier: w.houses.foreign }, '未找到您绑定的该房屋'],
     ];
@@ -390,33 +571,80 @@ describe('prestore', () => {
     const res = await prestore({});
     expect(res.body.code).toBe(200);
     const num: string = res.body.data;
-    const pay = await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { payMethod: 5, paymentOrderNum: num } });
+    const pay = await t.api('POST', '/checkout/createWeChat', {
+      headers: w.a.headers,
+      payload: { payMethod: 5, paymentOrderNum: num },
+    });
     expect(pay.body.data).toMatchObject({ amount: '100.00', paymentOrderNum: num });
-    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.b.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单不存在');
+    expect(
+      (await t.api('POST', '/checkout/createWeChat', { headers: w.b.headers, payload: { paymentOrderNum: num } })).body
+        .msg,
+    ).toBe('订单不存在');
 
     const simulate = () =>
-      t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers: w.a.headers, payload: { paymentOrderNum: num, result: 'SUCCESS' } });
+      t.app.inject({
+        method: 'POST',
+        url: `${FILES_PREFIX}/pay/simulate`,
+        headers: w.a.headers,
+        payload: { paymentOrderNum: num, result: 'SUCCESS' },
+      });
     await Promise.all([
       ...Array.from({ length: 50 }, simulate),
       ...Array.from({ length: 50 }, () =>
-        t.db.transaction().execute((trx) =>
-          settlePrestoreOrder({ db: trx, log: t.app.log }, { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'x', amountFen: 10000 }),
-        ),
+        t.db
+          .transaction()
+          .execute((trx) =>
+            settlePrestoreOrder(
+              { db: trx, log: t.app.log },
+              { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'x', amountFen: 10000 },
+            ),
+          ),
       ),
     ]);
-    const summary = await t.api('POST', '/prepaid/housePocket/summary', { headers: w.a.headers, payload: { identifier: w.houses.mine } });
-    expect(summary.body.data).toEqual([{ id: expect.any(Number), prepaidType: 1, chargingProjectId: 0, chargingProjectName: '通用', balanceTotal: 110 }]);
+    const summary = await t.api('POST', '/prepaid/housePocket/summary', {
+      headers: w.a.headers,
+      payload: { identifier: w.houses.mine },
+    });
+    expect(summary.body.data).toEqual([
+      { id: expect.any(Number), prepaidType: 1, chargingProjectId: 0, chargingProjectName: '通用', balanceTotal: 110 },
+    ]);
 
     // A special prestore without a package goes to the project's own pocket.
-    const special = await prestore({ prepaidType: 2, chargingProjectId: String(w.projects.property), discountPackageId: '', actualPaid: 0.01, prepaidAmount: 0.01 });
-    await t.app.inject({ method: 'POST', url: `${FILES_PREFIX}/pay/simulate`, headers: w.a.headers, payload: { paymentOrderNum: special.body.data, result: 'SUCCESS' } });
+    const special = await prestore({
+      prepaidType: 2,
+      chargingProjectId: String(w.projects.property),
+      discountPackageId: '',
+      actualPaid: 0.01,
+      prepaidAmount: 0.01,
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: `${FILES_PREFIX}/pay/simulate`,
+      headers: w.a.headers,
+      payload: { paymentOrderNum: special.body.data, result: 'SUCCESS' },
+    });
 
-    const records = await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.a.headers, query: { identifier: w.houses.mine, pageNum: 1, pageSize: 1 } });
+    const records = await t.api('GET', '/prepaid/housePocket/detail/query', {
+      headers: w.a.headers,
+      query: { identifier: w.houses.mine, pageNum: 1, pageSize: 1 },
+    });
     expect(records.body.data.pages).toBe(2);
-    const page2 = await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.a.headers, query: { identifier: w.houses.mine, pageNum: 2, pageSize: 1 } });
+    const page2 = await t.api('GET', '/prepaid/housePocket/detail/query', {
+      headers: w.a.headers,
+      query: { identifier: w.houses.mine, pageNum: 2, pageSize: 1 },
+    });
     const all = [...records.body.data.list, ...page2.body.data.list];
     const general = all.find((r: { paymentOrderNum: string }) => r.paymentOrderNum === num);
-    expect(general).toMatchObject({ type: 1, prepaidType: 1, chargingProjectName: '', amount: '110.00', discountAmount: '10.00', paidAmount: '100.00', balance: '110.00', payMethod: 5 });
+    expect(general).toMatchObject({
+      type: 1,
+      prepaidType: 1,
+      chargingProjectName: '',
+      amount: '110.00',
+      discountAmount: '10.00',
+      paidAmount: '100.00',
+      balance: '110.00',
+      payMethod: 5,
+    });
     expect(all.find((r: { paymentOrderNum: string }) => r.paymentOrderNum === special.body.data)).toMatchObject({
       prepaidType: 2,
       chargingProjectName: '物业费',
@@ -425,8 +653,20 @@ describe('prestore', () => {
     });
     const info = await t.api('GET', `/prepaid/housePocket/detail/info/${general.id}`, { headers: w.a.headers });
     expect(info.body.data).toEqual(general);
-    expect((await t.api('GET', `/prepaid/housePocket/detail/info/${general.id}`, { headers: w.b.headers })).body.code).toBe(500);
-    expect((await t.api('GET', '/prepaid/housePocket/detail/query', { headers: w.b.headers, query: { identifier: w.houses.mine } })).body.code).toBe(500);
-    expect((await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body.msg).toBe('订单已支付，请勿重复支付');
+    expect(
+      (await t.api('GET', `/prepaid/housePocket/detail/info/${general.id}`, { headers: w.b.headers })).body.code,
+    ).toBe(500);
+    expect(
+      (
+        await t.api('GET', '/prepaid/housePocket/detail/query', {
+          headers: w.b.headers,
+          query: { identifier: w.houses.mine },
+        })
+      ).body.code,
+    ).toBe(500);
+    expect(
+      (await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body
+        .msg,
+    ).toBe('订单已支付，请勿重复支付');
   });
 });

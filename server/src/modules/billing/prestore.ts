@@ -38,7 +38,13 @@ export async function pocketSummary(db: Db, residentId: number, identifier: stri
     balanceTotal: yuanNumber(r.balanceFen),
   }));
   if (!pockets.some((p) => p.chargingProjectId === 0)) {
-    pockets.unshift({ id: null, prepaidType: 1, chargingProjectId: 0, chargingProjectName: GENERAL_POCKET_NAME, balanceTotal: 0 });
+    pockets.unshift({
+      id: null,
+      prepaidType: 1,
+      chargingProjectId: 0,
+      chargingProjectName: GENERAL_POCKET_NAME,
+      balanceTotal: 0,
+    });
   }
   return pockets;
 }
@@ -212,7 +218,12 @@ async function toRecordViews(db: Db, rows: PocketRecord[]): Promise<PocketRecord
   }));
 }
 
-export async function pocketRecords(db: Db, residentId: number, identifier: string, paging: Paging): Promise<Page<PocketRecordView>> {
+export async function pocketRecords(
+  db: Db,
+  residentId: number,
+  identifier: string,
+  paging: Paging,
+): Promise<Page<PocketRecordView>> {
   await activeHouse(db, residentId, identifier);
   const page = await repo.queryPocketRecords(db, identifier, paging);
   return { ...page, list: await toRecordViews(db, page.list) };
@@ -220,6 +231,7 @@ export async function pocketRecords(db: Db, residentId: number, identifier: stri
 
 export async function pocketRecordInfo(db: Db, residentId: number, id: number): Promise<PocketRecordView> {
   const record = await repo.findPocketRecord(db, id);
-  if (!record || !(await repo.findActiveBinding(db, residentId, record.house_identifier))) throw new AppError(ORDER_NOT_FOUND_MSG);
+  if (!record || !(await repo.findActiveBinding(db, residentId, record.house_identifier)))
+    throw new AppError(ORDER_NOT_FOUND_MSG);
   return (await toRecordViews(db, [record]))[0];
 }

@@ -113,7 +113,14 @@ export async function findBills(db: Db, ids: number[]) {
 
 export async function insertBill(
   db: Db,
-  row: { community_id: number; house_identifier: string; charging_item_id: number; billing_period: string; receivables_fen: number; created_at: number },
+  row: {
+    community_id: number;
+    house_identifier: string;
+    charging_item_id: number;
+    billing_period: string;
+    receivables_fen: number;
+    created_at: number;
+  },
 ): Promise<number> {
   const { id } = await db.insertInto('bill').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
@@ -197,7 +204,12 @@ export async function transitionPaymentOrder(
   from: number,
   changes: { state: number; receipt_time?: number; closed_at?: number; transaction_id?: string | null },
 ): Promise<boolean> {
-  const r = await db.updateTable('payment_order').set(changes).where('id', '=', id).where('state', '=', from).executeTakeFirst();
+  const r = await db
+    .updateTable('payment_order')
+    .set(changes)
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
   return affected(r) === 1;
 }
 
@@ -295,7 +307,12 @@ export async function findPrestoreOrderByNum(db: Db, num: string): Promise<Prest
   return db.selectFrom('prestore_order').selectAll().where('payment_order_num', '=', num).executeTakeFirst();
 }
 
-export async function markPrestorePaid(db: Db, id: number, now: number, transactionId: string | null): Promise<boolean> {
+export async function markPrestorePaid(
+  db: Db,
+  id: number,
+  now: number,
+  transactionId: string | null,
+): Promise<boolean> {
   const r = await db
     .updateTable('prestore_order')
     .set({ state: PRESTORE_STATE.paid, receipt_time: now, transaction_id: transactionId })
@@ -306,10 +323,22 @@ export async function markPrestorePaid(db: Db, id: number, now: number, transact
 }
 
 /** The house's pocket for a charging project (0: general), made when missing. */
-export async function ensurePocket(db: Db, communityId: number, identifier: string, projectId: number, now: number): Promise<number> {
+export async function ensurePocket(
+  db: Db,
+  communityId: number,
+  identifier: string,
+  projectId: number,
+  now: number,
+): Promise<number> {
   await db
     .insertInto('house_pocket')
-    .values({ community_id: communityId, house_identifier: identifier, charging_project_id: projectId, balance_fen: 0, updated_at: now })
+    .values({
+      community_id: communityId,
+      house_identifier: identifier,
+      charging_project_id: projectId,
+      balance_fen: 0,
+      updated_at: now,
+    })
     .onConflict((oc) => oc.columns(['house_identifier', 'charging_project_id']).doNothing())
     .execute();
   const { id } = await db
@@ -359,7 +388,12 @@ export async function findPockets(db: Db, identifier: string) {
   return db
     .selectFrom('house_pocket as k')
     .leftJoin('charging_project as p', 'p.id', 'k.charging_project_id')
-    .select(['k.id', 'k.charging_project_id as chargingProjectId', 'p.name as projectName', 'k.balance_fen as balanceFen'])
+    .select([
+      'k.id',
+      'k.charging_project_id as chargingProjectId',
+      'p.name as projectName',
+      'k.balance_fen as balanceFen',
+    ])
     .where('k.house_identifier', '=', identifier)
     .orderBy('k.charging_project_id')
     .execute();

@@ -15,7 +15,14 @@ import {
   ReceiptBody,
   RecordQuery,
 } from './schemas.js';
-import { closePaymentOrder, createReceipt, createWechatPayment, orderInfo, queryOrders, unpaidBills } from './service.js';
+import {
+  closePaymentOrder,
+  createReceipt,
+  createWechatPayment,
+  orderInfo,
+  queryOrders,
+  unpaidBills,
+} from './service.js';
 import { registerBillingSettlements } from './settlement.js';
 
 export const billingRoutes: FastifyPluginAsync = async (app) => {
@@ -44,24 +51,32 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post<{ Body: CreateWechatBody }>('/checkout/createWeChat', { schema: { body: CreateWechatBody } }, async (request) => {
-    const auth = requireResident(request);
-    return ok(
-      await createWechatPayment(app.db, app.providers.wechat, {
-        residentId: auth.userId,
-        openId: auth.openId,
-        paymentOrderNum: request.body.paymentOrderNum,
-        payMethod: request.body.payMethod ?? 5,
-      }),
-    );
-  });
+  app.post<{ Body: CreateWechatBody }>(
+    '/checkout/createWeChat',
+    { schema: { body: CreateWechatBody } },
+    async (request) => {
+      const auth = requireResident(request);
+      return ok(
+        await createWechatPayment(app.db, app.providers.wechat, {
+          residentId: auth.userId,
+          openId: auth.openId,
+          paymentOrderNum: request.body.paymentOrderNum,
+          payMethod: request.body.payMethod ?? 5,
+        }),
+      );
+    },
+  );
 
   app.post<{ Body: OrderQueryBody }>('/checkout/order/query', { schema: { body: OrderQueryBody } }, async (request) => {
     const { userId } = requireResident(request);
     const b = request.body;
     const paging = parsePaging(b);
     return ok(
-      await queryOrders(app.db, { residentId: userId, identifier: b.identifier, businessMonth: b.businessMonth ?? '', stateList: b.stateList }, paging),
+      await queryOrders(
+        app.db,
+        { residentId: userId, identifier: b.identifier, businessMonth: b.businessMonth ?? '', stateList: b.stateList },
+        paging,
+      ),
     );
   });
 
@@ -78,14 +93,17 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: IdentifierBody }>('/prepaid/housePocket/summary', { schema: { body: IdentifierBody } }, async (request) =>
-    ok(await pocketSummary(app.db, requireResident(request).userId, request.body.identifier)),
+  app.post<{ Body: IdentifierBody }>(
+    '/prepaid/housePocket/summary',
+    { schema: { body: IdentifierBody } },
+    async (request) => ok(await pocketSummary(app.db, requireResident(request).userId, request.body.identifier)),
   );
 
   app.get<{ Querystring: PackageQuery }>(
     '/prepaid/discountPackage/list',
     { schema: { querystring: PackageQuery } },
-    async (request) => ok(await discountPackages(app.db, requireResident(request).userId, request.query.assetsIdentifier)),
+    async (request) =>
+      ok(await discountPackages(app.db, requireResident(request).userId, request.query.assetsIdentifier)),
   );
 
   app.post<{ Body: PrestoreBody }>('/prepaid/prepaidReceipt', { schema: { body: PrestoreBody } }, async (request) => {
@@ -110,10 +128,19 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     '/prepaid/housePocket/detail/query',
     { schema: { querystring: RecordQuery } },
     async (request) =>
-      ok(await pocketRecords(app.db, requireResident(request).userId, request.query.identifier, parsePaging(request.query))),
+      ok(
+        await pocketRecords(
+          app.db,
+          requireResident(request).userId,
+          request.query.identifier,
+          parsePaging(request.query),
+        ),
+      ),
   );
 
-  app.get<{ Params: IdParams }>('/prepaid/housePocket/detail/info/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await pocketRecordInfo(app.db, requireResident(request).userId, Number(request.params.id))),
+  app.get<{ Params: IdParams }>(
+    '/prepaid/housePocket/detail/info/:id',
+    { schema: { params: IdParams } },
+    async (request) => ok(await pocketRecordInfo(app.db, requireResident(request).userId, Number(request.params.id))),
   );
 };

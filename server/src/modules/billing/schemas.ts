@@ -4,7 +4,8 @@ import { PagingQuery } from '../../http/paging.js';
 const Identifier = (title = '房屋') => Type.String({ title, minLength: 1, maxLength: 255 });
 /** Yuan, as a number or a decimal text; checked to the fen by the service. */
 const Amount = (title: string) => Type.Union([Type.String({ maxLength: 32 }), Type.Number()], { title });
-const OptionalId = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()], { title }));
+const OptionalId = (title: string) =>
+  Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()], { title }));
 const Id = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2_147_483_647 });
 
 export const IdentifierQuery = Type.Object({ identifier: Identifier() });
@@ -32,7 +33,9 @@ export const CreateWechatBody = Type.Object({
 export type CreateWechatBody = Static<typeof CreateWechatBody>;
 
 export const OrderQueryBody = Type.Object({
-  businessMonth: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' })], { title: '月份' })),
+  businessMonth: Type.Optional(
+    Type.Union([Type.Literal(''), Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' })], { title: '月份' }),
+  ),
   communityId: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 16 })])),
   identifier: Identifier(),
   stateList: Type.Array(Type.Integer({ title: '状态', minimum: 1, maximum: 6 }), { title: '状态', maxItems: 10 }),
@@ -43,7 +46,9 @@ export type OrderQueryBody = Static<typeof OrderQueryBody>;
 export const IdParams = Type.Object({ id: Type.String({ title: '记录', pattern: '^[1-9]\\d{0,8}$' }) });
 export type IdParams = Static<typeof IdParams>;
 
-export const OrderNumParams = Type.Object({ paymentOrderNum: Type.String({ title: '订单号', minLength: 1, maxLength: 64 }) });
+export const OrderNumParams = Type.Object({
+  paymentOrderNum: Type.String({ title: '订单号', minLength: 1, maxLength: 64 }),
+});
 export type OrderNumParams = Static<typeof OrderNumParams>;
 
 export const PackageQuery = Type.Object({

@@ -4,7 +4,13 @@ import { AppError } from '../../http/errors.js';
 import type { Paging } from '../../http/paging.js';
 import { pageOf, type Page } from '../../http/paging.js';
 import type { WechatProvider } from '../../providers/index.js';
-import { createJsapiPayment, newPaymentOrderNum, ORDER_NOT_FOUND_MSG, ORDER_PAID_MSG, registerPayOrder } from '../pay/service.js';
+import {
+  createJsapiPayment,
+  newPaymentOrderNum,
+  ORDER_NOT_FOUND_MSG,
+  ORDER_PAID_MSG,
+  registerPayOrder,
+} from '../pay/service.js';
 import {
   AMOUNT_MSG,
   BILLS_MSG,
@@ -173,7 +179,10 @@ export async function createWechatPayment(
       (await repo.findBillsOfOrders(db, [billOrder.id])).map((b) => b.billId),
     );
     if (bills.some((b) => b.paidOrderId !== null && b.paidOrderId !== billOrder.id)) {
-      await repo.transitionPaymentOrder(db, billOrder.id, ORDER_STATE.unpaid, { state: ORDER_STATE.closed, closed_at: nowSeconds() });
+      await repo.transitionPaymentOrder(db, billOrder.id, ORDER_STATE.unpaid, {
+        state: ORDER_STATE.closed,
+        closed_at: nowSeconds(),
+      });
       throw new AppError(ORDER_CLOSED_MSG);
     }
   } else {

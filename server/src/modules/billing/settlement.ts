@@ -12,8 +12,16 @@ import { BILL_ORDER_KIND, nowSeconds, PRESTORE_ORDER_KIND } from './service.js';
 /** Money arrived for an order that can no longer take it: kept in the notification log for a refund. */
 export const NEEDS_REFUND = 'needs_refund';
 
-async function recordNeedsRefund(ctx: SettlementContext, kind: string, notice: SettlementNotice, reason: 'bills_taken' | 'order_closed') {
-  ctx.log.warn({ paymentOrderNum: notice.paymentOrderNum, reason }, 'payment for an order that cannot be paid: refund it');
+async function recordNeedsRefund(
+  ctx: SettlementContext,
+  kind: string,
+  notice: SettlementNotice,
+  reason: 'bills_taken' | 'order_closed',
+) {
+  ctx.log.warn(
+    { paymentOrderNum: notice.paymentOrderNum, reason },
+    'payment for an order that cannot be paid: refund it',
+  );
   await insertPayNotify(ctx.db, {
     payment_order_num: notice.paymentOrderNum,
     source: kind,
@@ -69,7 +77,13 @@ export async function settlePrestoreOrder(ctx: SettlementContext, notice: Settle
   if (!order) throw new Error(`No prestore order ${notice.paymentOrderNum}`);
   const t = nowSeconds();
   if (!(await repo.markPrestorePaid(db, order.id, t, notice.transactionId || null))) return; // credited before
-  const pocketId = await repo.ensurePocket(db, order.community_id, order.house_identifier, order.charging_project_id, t);
+  const pocketId = await repo.ensurePocket(
+    db,
+    order.community_id,
+    order.house_identifier,
+    order.charging_project_id,
+    t,
+  );
   const amountFen = order.paid_fen + order.gift_fen;
   const balanceFen = await repo.changePocketBalance(db, pocketId, amountFen, t);
   await repo.insertPocketRecord(db, {
