@@ -26,7 +26,7 @@ export default defineConfig({
   define: {
     // Empty means "the page's own origin"; set VITE_APP_HOST / VITE_APP_ID at build time for a deployment.
     __APP_HOST__: JSON.stringify(process.env.VITE_APP_HOST ?? ''),
-    __APP_ID__: JSON.stringify(process.env.VITE_APP_ID ?? 'wx-dev-appid'),
+    __APP_ID__: JSON.stringify(process.env.VITE_APP_ID ?? 'wxdev0000000000000'),
   },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
