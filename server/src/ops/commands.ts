@@ -1,4 +1,5 @@
 import type { OpsCommand } from './command.js';
+import { raiseBillCommand } from './billing.js';
 import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
 import { noticePublishCommand } from './notices.js';
 import { createResidentCommand } from './residents.js';
@@ -11,5 +12,6 @@ export const COMMANDS: OpsCommand[] = [
   reviewsCommand,
   reviewApproveCommand,
   reviewRejectCommand,
+  raiseBillCommand,
   noticePublishCommand,
 ];
