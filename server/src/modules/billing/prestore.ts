@@ -231,7 +231,9 @@ export async function pocketRecords(
 
 export async function pocketRecordInfo(db: Db, residentId: number, id: number): Promise<PocketRecordView> {
   const record = await repo.findPocketRecord(db, id);
-  if (!record || !(await repo.findActiveBinding(db, residentId, record.house_identifier)))
+  if (!record) throw new AppError(ORDER_NOT_FOUND_MSG);
+  await activeHouse(db, residentId, record.house_identifier).catch(() => {
     throw new AppError(ORDER_NOT_FOUND_MSG);
+  });
   return (await toRecordViews(db, [record]))[0];
 }

@@ -22,6 +22,7 @@ import {
   PAY_METHOD_WECHAT,
 } from './labels.js';
 import { toFen, yuanText } from './money.js';
+import { settleTenancies } from '../house/records.js';
 import * as repo from './repository.js';
 import { ORDER_STATE, PRESTORE_STATE } from './repository.js';
 
@@ -32,6 +33,7 @@ export const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The resident's active binding of the house, or a refusal. */
 export async function activeHouse(db: Db, residentId: number, identifier: string, communityId?: number) {
+  await settleTenancies(db, residentId);
   const binding = await repo.findActiveBinding(db, residentId, identifier);
   if (!binding || (communityId !== undefined && binding.communityId !== communityId)) throw new AppError(HOUSE_MSG);
   return binding;

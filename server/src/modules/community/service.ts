@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import type { ResidentAuth } from '../../http/auth.js';
+import { settleTenancies } from '../house/records.js';
 import * as repo from './repository.js';
 
 export const NOT_YOUR_COMMUNITY_MSG = '您在该小区暂无绑定房屋';
@@ -16,10 +17,12 @@ export interface ResidentCommunity {
 
 /** Ids of the communities where the resident has an active bound house: the only ones whose content they read. */
 export async function residentCommunityIds(db: Db, auth: ResidentAuth): Promise<number[]> {
+  await settleTenancies(db, auth.userId);
   return (await repo.listActiveCommunities(db, auth.userId, auth.enterpriseId)).map((c) => c.id);
 }
 
 export async function getResidentCommunities(db: Db, auth: ResidentAuth): Promise<ResidentCommunity[]> {
+  await settleTenancies(db, auth.userId);
   const communities = await repo.listActiveCommunities(db, auth.userId, auth.enterpriseId);
   const phones = await repo.firstPhones(
     db,

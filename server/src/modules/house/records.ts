@@ -24,8 +24,11 @@ export interface BoundHouseRecord {
   gmtCreate: number;
 }
 
-/** Tenancies end by themselves after their last day: settled whenever a resident's houses are read. */
-async function settleTenancies(db: Db, residentId: number, nowMs: number) {
+/**
+ * Tenancies end by themselves after their last day. Anything that asks whether a resident's binding is
+ * active (their houses, their communities, payments) settles that resident's tenancies first.
+ */
+export async function settleTenancies(db: Db, residentId: number, nowMs = Date.now()): Promise<void> {
   await repo.expireTenancies(db, localDate(nowMs), nowSeconds(nowMs), residentId);
 }
 
