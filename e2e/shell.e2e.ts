@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { signIn, storeSession } from './support/session';
 
 let server: RunningServer;
 let browser: Browser;
@@ -11,6 +12,8 @@ let page: Page;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   context = await phoneContext(browser);
+  // The home tab sends a phone without a token to sign-in: the shell is looked at signed in.
+  await storeSession(context, await signIn(server.url, '13800000001'));
   page = await context.newPage();
 });
 
