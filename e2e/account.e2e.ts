@@ -63,7 +63,8 @@ async function signInWithPassword(p: Page, mobile: string, password: string): Pr
   await login.waitFor();
   await login.locator('.login__mobile').fill(mobile);
   await login.locator('.login__password').fill(password);
-  if ((await login.locator('.login__tick').getAttribute('aria-checked')) !== 'true') await login.locator('.login__tick').tap();
+  if ((await login.locator('.login__tick').getAttribute('aria-checked')) !== 'true')
+    await login.locator('.login__tick').tap();
   expect(await login.locator('.login__submit').getAttribute('class')).toContain('login__submit--active');
   await login.locator('.login__submit').tap();
 }
@@ -101,6 +102,7 @@ describe('account', () => {
     const dialog = page.locator('.van-dialog:visible', { hasText: '切换企业' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('企业编码');
+    await page.waitForTimeout(400); // the dialog fades in
     await shot(page, 'login-enterprise-dialog');
 
     await dialog.locator('.van-dialog__cancel').tap();
@@ -205,6 +207,23 @@ describe('account', () => {
     await form.getByText('请输入正确的身份证号').waitFor();
     await shot(page, 'real-info-errors');
 
+    // Switching to a passport empties the number and its message; switching back examines it again.
+    await form.locator('.real-info__document').tap();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.waitFor();
+    await picker.getByText('护照').tap();
+    await page.waitForTimeout(400);
+    await shot(page, 'real-info-document-picker');
+    await picker.locator('.van-picker__confirm').tap();
+    await expect.poll(() => form.locator('.real-info__document input').inputValue()).toBe('护照');
+    expect(await form.locator('.real-info__id-number input').inputValue()).toBe('');
+    expect(await form.getByText('请输入正确的身份证号').count()).toBe(0);
+    await form.locator('.real-info__document').tap();
+    await picker.getByText('身份证').tap();
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').tap();
+    await expect.poll(() => form.locator('.real-info__document input').inputValue()).toBe('身份证');
+
     await form.locator('.real-info__name input').fill('陈晓');
     await form.locator('.real-info__id-number input').fill('330106199005210013');
     await expect.poll(() => form.locator('.real-info__sex input').inputValue()).toBe('男');
@@ -227,16 +246,9 @@ describe('account', () => {
     await mine.locator('.mine__avatar').tap();
     const info = onPage(page, 'pages/mine/mineInfo/mineInfo');
     await info.waitFor();
-    await expect.poll(() => info.locator('.mine-info__real .mine-info__value').allTextContents()).toEqual([
-      '陈晓',
-      '身份证',
-      '330106199005210013',
-      '男',
-      '1990-05-21',
-      '--',
-      '--',
-      '--',
-    ]);
+    await expect
+      .poll(() => info.locator('.mine-info__real .mine-info__value').allTextContents())
+      .toEqual(['陈晓', '身份证', '330106199005210013', '男', '1990-05-21', '--', '--', '--']);
   });
 
   it('should register a new mobile and sign in with its password', async () => {
@@ -305,7 +317,9 @@ describe('account', () => {
     await onPage(page, 'pages/login/login').locator('.login__link', { hasText: '《隐私政策》' }).tap();
     const viewer = onPage(page, 'pages/login/agreement');
     await viewer.waitFor();
-    expect(await viewer.locator('iframe').getAttribute('src')).toBe(new URL('agreements/#/residentPrivacyPolicy', server.url).href);
+    expect(await viewer.locator('iframe').getAttribute('src')).toBe(
+      new URL('agreements/#/residentPrivacyPolicy', server.url).href,
+    );
     await page.waitForTimeout(800);
     await shot(page, 'agreement-privacy');
     await page.goBack();

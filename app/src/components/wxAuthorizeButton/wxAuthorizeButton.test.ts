@@ -45,7 +45,10 @@ describe('wx-authorize-button', () => {
   it('should go straight on with a known phone, and do nothing on a refusal', async () => {
     const store = useStore();
     const wrapper = mount(WxAuthorizeButton);
-    const vm = wrapper.vm as unknown as { wxAuthorized(v?: unknown): boolean; getPhoneNumberResult(e: string, c?: string): Promise<void> };
+    const vm = wrapper.vm as unknown as {
+      wxAuthorized(v?: unknown): boolean;
+      getPhoneNumberResult(e: string, c?: string): Promise<void>;
+    };
 
     await vm.getPhoneNumberResult('getPhoneNumber:fail user deny', 'cloud-1');
     expect(myHttp).not.toHaveBeenCalled();

@@ -90,7 +90,11 @@ describe('enterprise dialog', () => {
 
   it('should store a found enterprise, and say "未查询到该企业信息" for an unknown code', async () => {
     setStorageSync('token', 'old');
-    const found = await confirmEnterprise('100001', async () => ({ code: 200, msg: '', data: { id: 3, name: '示范物业' } }));
+    const found = await confirmEnterprise('100001', async () => ({
+      code: 200,
+      msg: '',
+      data: { id: 3, name: '示范物业' },
+    }));
     expect(found).toEqual({ ok: true, enterprise: { id: 3, name: '示范物业' } });
     expect([getStorageSync('enterpriseId'), getStorageSync('enterpriseName'), getStorageSync('token')]).toEqual([
       3,

@@ -5,7 +5,10 @@ const complete = { name: '张明', sex: 0, birthday: '1988-05-12' };
 
 describe('mine tab gate', () => {
   it.each([
-    [{ hasLogin: false, userRealInfo: complete, isBindHouse: true }, { kind: 'login', url: '/pages/login/login' }],
+    [
+      { hasLogin: false, userRealInfo: complete, isBindHouse: true },
+      { kind: 'login', url: '/pages/login/login' },
+    ],
     [
       { hasLogin: true, userRealInfo: {}, isBindHouse: true },
       { kind: 'prompt', content: '您未完善资料，请先完善资料', url: '/pages/realInfo/realInfo' },
@@ -19,7 +22,10 @@ describe('mine tab gate', () => {
       { hasLogin: true, userRealInfo: complete, isBindHouse: false },
       { kind: 'prompt', content: '您未绑定房屋，请先绑定房屋', url: '/pages/mine/addHouse/addHouse' },
     ],
-    [{ hasLogin: true, userRealInfo: complete, isBindHouse: true }, { kind: 'open', url: '/x' }],
+    [
+      { hasLogin: true, userRealInfo: complete, isBindHouse: true },
+      { kind: 'open', url: '/x' },
+    ],
   ])('should lead %j to %j', (state, step) => {
     expect(gate(state, '/x')).toEqual(step);
   });

@@ -9,7 +9,12 @@ export interface GridItem {
   icon: string;
 }
 
-const item = (text: string, code: string, url: string): GridItem => ({ text, code, url, icon: `/static/mine/${code}.png` });
+const item = (text: string, code: string, url: string): GridItem => ({
+  text,
+  code,
+  url,
+  icon: `/static/mine/${code}.png`,
+});
 
 export const RECORD_GRID: GridItem[] = [
   item('我的缴费', 'wodejiaofei', '/pages/mine/myPayment/myPayment'),
@@ -32,9 +37,7 @@ export const REAL_INFO_URL = '/pages/realInfo/realInfo';
 export const ADD_HOUSE_URL = '/pages/mine/addHouse/addHouse';
 
 export type GateStep =
-  | { kind: 'login'; url: string }
-  | { kind: 'prompt'; content: string; url: string }
-  | { kind: 'open'; url: string };
+  { kind: 'login'; url: string } | { kind: 'prompt'; content: string; url: string } | { kind: 'open'; url: string };
 
 export interface GateState {
   hasLogin: boolean;

@@ -54,7 +54,10 @@ describe('rules', () => {
   });
 
   it('should ask for sex and birthday, and refuse a bad identity number but not a passport', () => {
-    expect(validate(form({ name: '李雷' }))).toEqual({ sex: MESSAGES.sexRequired, birthday: MESSAGES.birthdayRequired });
+    expect(validate(form({ name: '李雷' }))).toEqual({
+      sex: MESSAGES.sexRequired,
+      birthday: MESSAGES.birthdayRequired,
+    });
     expect(isComplete(form({ name: '李雷', birthday: '1990-05-21' }))).toBe(false);
     expect(validate({ ...complete, idNumber: '12345' }).idNumber).toBe(MESSAGES.idNumber);
     expect(validate({ ...complete, idNumber: '12345', certificateType: PASSPORT })).toEqual({});
@@ -63,7 +66,9 @@ describe('rules', () => {
 
 describe('submission', () => {
   it('should send the code position + 1 and a one-character number as empty', () => {
-    const sent = submission(form({ name: '李雷', sex: 1, birthday: '1990-05-21', certificateType: PASSPORT, idNumber: 'E' }));
+    const sent = submission(
+      form({ name: '李雷', sex: 1, birthday: '1990-05-21', certificateType: PASSPORT, idNumber: 'E' }),
+    );
     expect(sent).toEqual({
       sex: 1,
       birthday: '1990-05-21',
@@ -78,9 +83,15 @@ describe('submission', () => {
   });
 
   it('should turn a stored record back into the form, and a missing or damaged one into an empty form', () => {
-    const stored = JSON.stringify({ ...submission(form({ name: '李雷', sex: 1, birthday: '1990-05-21' })), certificateType: 2 });
+    const stored = JSON.stringify({
+      ...submission(form({ name: '李雷', sex: 1, birthday: '1990-05-21' })),
+      certificateType: 2,
+    });
     expect(formFromStored(stored)).toMatchObject({ name: '李雷', certificateType: PASSPORT, sex: 1 });
-    expect(formFromStored(JSON.stringify({ sex: '0', certificateType: 1 }))).toMatchObject({ sex: 0, certificateType: ID_CARD });
+    expect(formFromStored(JSON.stringify({ sex: '0', certificateType: 1 }))).toMatchObject({
+      sex: 0,
+      certificateType: ID_CARD,
+    });
     expect(formFromStored('')).toEqual(emptyForm());
     expect(formFromStored('{oops')).toEqual(emptyForm());
   });
