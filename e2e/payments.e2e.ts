@@ -29,23 +29,30 @@ afterAll(async () => {
   await server?.stop();
 });
 
+// Answers can take a while on a busy machine: wait up to 10 s for what the resident should see.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 const visible = (selector: string) => page.locator(`.tv-page:visible ${selector}`);
 
 async function shot(name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/payments-${name}.png` });
+  if (!SHOTS) return;
+  // Let the loading indicator and the checkbox transitions settle first.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/payments-${name}.png` });
 }
 
 /** Opens the home tab (which sets the current community) and taps a grid item, as a resident would. */
 async function fromHome(text: string, path: string) {
   await page.goto(server.url);
-  await expect.poll(() => visible('.home__community-name').textContent()).toBe('翠湖花园');
+  await poll(() => visible('.home__community-name').textContent()).toBe('翠湖花园');
   await visible('.home__grid-text').getByText(text, { exact: true }).tap();
   await page.waitForURL(`**/${path}**`);
 }
 
 async function fromMine(text: string, path: string) {
   await page.goto(server.url);
-  await expect.poll(() => visible('.home__community-name').textContent()).toBe('翠湖花园');
+  await poll(() => visible('.home__community-name').textContent()).toBe('翠湖花园');
   await page.locator('.tv-tabbar__item').nth(2).tap();
   await page.waitForURL('**/pages/mine/mine');
   await visible('.mine__grid-text').getByText(text, { exact: true }).tap();
@@ -56,7 +63,7 @@ async function chooseHouse(assetsName: string) {
   await visible('.house__change, .top__change').tap();
   await page.waitForURL('**/changeHouse/changeHouse**');
   const rows = visible('.row');
-  await expect.poll(() => rows.count()).toBeGreaterThan(1);
+  await poll(() => rows.count()).toBeGreaterThan(1);
   await shot('change-house');
   await rows.filter({ hasText: assetsName }).tap();
   await page.waitForURL((url) => !url.pathname.includes('changeHouse'));
@@ -71,8 +78,8 @@ describe('payments', () => {
 
   it('should pay two chosen bills through the payment sheet, then go home, with the order paid in my payments', async () => {
     await fromHome('在线缴费', 'pages/index/onlinePay/onlinePay');
-    await expect.poll(() => visible('.house__name').textContent()).toMatch(/^翠湖花园丨/);
-    await expect.poll(async () => (await billTimes()).length).toBeGreaterThan(3);
+    await poll(() => visible('.house__name').textContent()).toMatch(/^翠湖花园丨/);
+    await poll(async () => (await billTimes()).length).toBeGreaterThan(3);
     await shot('bills');
 
     // The house with the three small bills.
@@ -83,8 +90,8 @@ describe('payments', () => {
     const small = houses.find((house) => house.identifier === 'CHHY-1-1-102')!;
     paidHouse = small.assetsName;
     await chooseHouse(small.assetsName);
-    await expect.poll(() => visible('.house__name').textContent()).toBe(`翠湖花园丨${small.assetsName}`);
-    await expect.poll(billTimes).toHaveLength(3);
+    await poll(() => visible('.house__name').textContent()).toBe(`翠湖花园丨${small.assetsName}`);
+    await poll(billTimes).toHaveLength(3);
     expect(await visible('.bar__amount').textContent()).toBe('￥0.60');
     expect(await payButton().textContent()).toBe('缴费(3)');
 
@@ -108,33 +115,33 @@ describe('payments', () => {
     await sheet().getByText('确认支付').tap();
 
     await page.waitForURL('**/pages/index/onlinePay/paySuccess');
+    const arrived = Date.now();
     expect(await visible('.result__title').textContent()).toBe('支付成功');
     expect(await visible('.result__count').textContent()).toBe('3S后返回首页');
     await shot('success');
-    const started = Date.now();
     await page.waitForURL('**/pages/index/index', { timeout: 6000 });
-    expect(Date.now() - started).toBeGreaterThan(2000);
+    expect(Date.now() - arrived).toBeGreaterThan(2500);
 
     // The two paid bills are gone.
     await visible('.home__grid-text').getByText('在线缴费', { exact: true }).tap();
     await page.waitForURL('**/pages/index/onlinePay/onlinePay**');
     await chooseHouse(small.assetsName);
-    await expect.poll(billTimes).toEqual([droppedTime]);
+    await poll(billTimes).toEqual([droppedTime]);
 
     // My payments: the order of that house, paid, with its two bills.
     await fromMine('我的缴费', 'pages/mine/myPayment/myPayment');
     await visible('.filters__item').nth(1).tap();
     await page.locator('.van-picker-column__item').getByText(small.assetsName, { exact: true }).tap();
     await page.locator('.van-picker__confirm').tap();
-    await expect.poll(() => visible('.filters__item').nth(1).textContent()).toBe(small.assetsName);
+    await poll(() => visible('.filters__item').nth(1).textContent()).toBe(small.assetsName);
     const card = visible('.card').first();
-    await expect.poll(() => card.locator('.card__state').textContent()).toBe('已付款');
+    await poll(() => card.locator('.card__state').textContent()).toBe('已付款');
     expect(await card.locator('.price').textContent()).toBe('¥0.30');
     expect(await card.locator('.card__time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await shot('my-payment');
     await card.tap();
     await page.waitForURL('**/pages/mine/paymentDetail/paymentDetail**');
-    await expect.poll(() => visible('.bill').count()).toBe(2);
+    await poll(() => visible('.bill').count()).toBe(2);
     expect((await visible('.bill__money').allTextContents()).sort()).toEqual(['¥0.10', '¥0.20']);
     expect(await visible('.row--total').textContent()).toContain('¥0.30');
     expect(await visible('.detail').textContent()).toContain('支付时间');
@@ -145,7 +152,7 @@ describe('payments', () => {
 
   it('should show the failure page for a cancelled payment and return to the bill page', async () => {
     await fromHome('在线缴费', 'pages/index/onlinePay/onlinePay');
-    await expect.poll(async () => (await billTimes()).length).toBeGreaterThan(3);
+    await poll(async () => (await billTimes()).length).toBeGreaterThan(3);
     const house = await visible('.house__name').textContent();
     await payButton().tap();
     await sheet().waitFor();
@@ -153,12 +160,13 @@ describe('payments', () => {
 
     await page.waitForURL('**/pages/index/onlinePay/payFail**');
     expect(await visible('.result__title').textContent()).toBe('支付失败');
+    expect(await visible('.result__subtitle').textContent()).toBe('支付失败，请重试');
     expect(await visible('.result__count').textContent()).toBe('3S后返回缴费页面');
     await shot('fail');
     await page.waitForURL('**/pages/index/onlinePay/onlinePay**', { timeout: 6000 });
-    await expect.poll(() => visible('.house__name').textContent()).toBe(house);
+    await poll(() => visible('.house__name').textContent()).toBe(house);
     // The bills stay open.
-    await expect.poll(async () => (await billTimes()).length).toBeGreaterThan(3);
+    await poll(async () => (await billTimes()).length).toBeGreaterThan(3);
   });
 
   it('should close the unpaid order from its detail', async () => {
@@ -169,15 +177,15 @@ describe('payments', () => {
     await shot('my-payment-states');
     await visible('.panel__search').tap();
     const card = visible('.card').first();
-    await expect.poll(() => card.locator('.card__state').textContent()).toBe('未付款');
+    await poll(() => card.locator('.card__state').textContent()).toBe('未付款');
     expect(await visible('.card__state').allTextContents()).toEqual(['未付款']);
     await card.tap();
     await page.waitForURL('**/pages/mine/paymentDetail/paymentDetail**');
-    await expect.poll(() => visible('.bar__close').count()).toBe(1);
+    await poll(() => visible('.bar__close').count()).toBe(1);
     expect(await visible('.detail').textContent()).toContain('未付款');
     await shot('payment-detail-unpaid');
     await visible('.bar__close').tap();
-    await expect.poll(() => visible('.detail').textContent()).toContain('已关闭');
+    await poll(() => visible('.detail').textContent()).toContain('已关闭');
     expect(await visible('.bar__close').count()).toBe(0);
     expect(await visible('.bar__pay').count()).toBe(0);
     await shot('payment-detail-closed');
@@ -185,16 +193,29 @@ describe('payments', () => {
 
   it('should credit the pocket with 110.00 for a prestore of 100 with the 100 package, and list the record', async () => {
     await fromHome('预存', 'pages/index/prestore/prestore');
-    await expect.poll(() => visible('.top__name').textContent()).toMatch(/^翠湖花园丨/);
-    await expect.poll(() => visible('.package__name').allTextContents()).toContain('充100送10');
+    await poll(() => visible('.top__name').textContent()).toMatch(/^翠湖花园丨/);
+    await poll(() => visible('.package__name').allTextContents()).toContain('充100送10');
     const general = visible('.pocket').filter({ hasNotText: '物业费' }).first();
     const before = await general.locator('.pocket__balance').textContent();
     await shot('prestore');
 
+    // The special tab offers the charging projects with their own packages, and clears what was typed.
+    await visible('.field__input').fill('50');
+    await visible('.the-tab__item').nth(1).tap();
+    await poll(() => visible('.field__value').textContent()).not.toBe('暂无费用');
+    await poll(() => visible('.package__name').allTextContents()).not.toContain('充100送10');
+    expect(await visible('.the-tab__badge').textContent()).toBe('专项');
+    expect(await visible('.field__input').inputValue()).toBe('');
+    expect(await visible('.sum__value').allTextContents()).toEqual(['¥0.00', '¥0.00']);
+    expect(await payButton().isDisabled()).toBe(true);
+    await shot('prestore-special');
+    await visible('.the-tab__item').nth(0).tap();
+    await poll(() => visible('.package__name').allTextContents()).toContain('充100送10');
+
     await visible('.package').filter({ hasText: '充100送10' }).tap();
     await visible('.field__input').fill('100');
     await visible('.field__label').first().tap(); // leave the field
-    await expect.poll(() => visible('.field__input').inputValue()).toBe('100.00');
+    await poll(() => visible('.field__input').inputValue()).toBe('100.00');
     const sums = () => visible('.sum__value').allTextContents();
     expect(await sums()).toEqual(['¥110.00', '¥10.00']);
     expect(await visible('.bar__due .price').textContent()).toBe('¥100.00');
@@ -208,7 +229,7 @@ describe('payments', () => {
 
     await fromMine('预存款', 'pages/mine/myPrestore/myPrestore');
     const record = visible('.record').first();
-    await expect.poll(() => record.locator('.price').textContent()).toBe('＋110.00');
+    await poll(() => record.locator('.price').textContent()).toBe('＋110.00');
     expect(await record.locator('.the-tag').textContent()).toBe('收款');
     expect(await record.locator('.record__time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const after = await visible('.pocket').filter({ hasNotText: '物业费' }).first().textContent();
@@ -219,7 +240,7 @@ describe('payments', () => {
     await record.tap();
     await page.waitForURL('**/pages/mine/myPrestoreDetails/myPrestoreDetails**');
     const rows = visible('.row');
-    await expect.poll(() => rows.count()).toBeGreaterThan(5);
+    await poll(() => rows.count()).toBeGreaterThan(5);
     const detail = Object.fromEntries(
       await rows.evaluateAll((els) => els.map((el) => [el.children[0].textContent, el.children[1].textContent])),
     );

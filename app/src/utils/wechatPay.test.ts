@@ -5,6 +5,7 @@ const redirectTo = vi.fn(async (_url: string) => undefined);
 vi.mock('@/serve/index', () => ({ myHttp: (options: unknown) => myHttp(options) }));
 vi.mock('@/platform/navigation', () => ({ redirectTo: (url: string) => redirectTo(url) }));
 
+import { appId } from '@/config';
 import { useWechatBridge, type PaymentParams } from '@/platform/wechat';
 import { payFailUrl, wechatPay } from './wechatPay';
 
@@ -41,7 +42,7 @@ describe('wechatPay', () => {
     expect(myHttp.mock.calls[0][0]).toMatchObject({
       url: '/checkout/createWeChat',
       method: 'POST',
-      data: { appId: 'wx-dev-appid', payMethod: 5, paymentOrderNum: 'P1' },
+      data: { appId, payMethod: 5, paymentOrderNum: 'P1' },
     });
     expect(paid).toEqual([
       expect.objectContaining({
@@ -59,14 +60,14 @@ describe('wechatPay', () => {
   });
 
   it.each(['onlinePay', 'prestore', 'payment'] as const)(
-    'should open the failure page with house, platform and msg when a %s payment is cancelled',
+    'should open the failure page with house, platform and the retry text when a %s payment is cancelled',
     async (platform) => {
-      myHttp.mockResolvedValue({ code: 200, msg: '下单成功 & 待支付', data: order });
+      myHttp.mockResolvedValue({ code: 200, msg: '操作成功', data: order });
       payResult = 'cancel';
       await expect(wechatPay({ paymentOrderNum: 'P2', platform, identifier: 'A-1' })).resolves.toBe('fail');
       const { path, query } = parse(redirectTo.mock.calls[0][0]);
       expect(path).toBe('/pages/index/onlinePay/payFail');
-      expect(query).toEqual({ identifier: 'A-1', platform, msg: '下单成功 & 待支付' });
+      expect(query).toEqual({ identifier: 'A-1', platform, msg: '支付失败，请重试' });
     },
   );
 
@@ -75,10 +76,10 @@ describe('wechatPay', () => {
     ['payment', true],
     ['prestore', false],
   ] as const)('should, when the WeChat order is refused on %s, open the failure page: %s', async (platform, opens) => {
-    myHttp.mockResolvedValue({ code: 500, msg: '订单已关闭', data: null });
+    myHttp.mockResolvedValue({ code: 500, msg: '订单已关闭 & 请刷新', data: null });
     await expect(wechatPay({ paymentOrderNum: 'P3', platform })).resolves.toBe('refused');
     expect(paid).toEqual([]);
-    expect(redirectTo.mock.calls).toEqual(opens ? [[payFailUrl('', platform, '订单已关闭')]] : []);
+    expect(redirectTo.mock.calls).toEqual(opens ? [[payFailUrl('', platform, '订单已关闭 & 请刷新')]] : []);
   });
 
   it('should stay on the paying screen when no answer arrives', async () => {

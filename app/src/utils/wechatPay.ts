@@ -20,6 +20,9 @@ export interface WechatPayOptions {
 
 export type WechatPayOutcome = 'success' | 'fail' | 'refused';
 
+/** The failure page's sub-title when the payment itself failed or was cancelled. */
+export const PAY_RETRY = '支付失败，请重试';
+
 export const paySuccessUrl = '/pages/index/onlinePay/paySuccess';
 
 export function payFailUrl(identifier: string, platform: PayPlatform, msg: string): string {
@@ -78,7 +81,8 @@ export async function wechatPay({
       amount,
     });
   } catch {
-    await redirectTo(payFailUrl(identifier, platform, msg));
+    // The WeChat order's `msg` reports that the order was made; under "支付失败" it would read as a success.
+    await redirectTo(payFailUrl(identifier, platform, PAY_RETRY));
     return 'fail';
   }
   await redirectTo(paySuccessUrl);
