@@ -1,10 +1,12 @@
 // House journeys: binding as a tenant, a householder proving the registered phone by SMS, a failed
 // certificate handed to the property review and approved by the operator, editing and resubmitting an
 // application, moving out of a house and deleting it.
+import { cpSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { repoRoot, startServer, type RunningServer } from './support/server';
 import { completeRealInfo, signIn, storeSession } from './support/session';
 import { journeyDatabase, latestSmsCode, ops } from './support/ops';
 
@@ -32,6 +34,9 @@ const A_REAL_INFO = {
   employer: '',
 };
 
+// Pages load over the network: give each polled look at the screen time to settle.
+const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 });
+
 let database: ReturnType<typeof journeyDatabase>;
 let server: RunningServer;
 let browser: Browser;
@@ -39,7 +44,13 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   database = journeyDatabase();
-  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
+  // Serve a copy of the built app, so that a rebuild of app/dist during the run cannot swap its chunks.
+  const dist = join(database.dir, 'dist');
+  cpSync(join(repoRoot, 'app/dist'), dist, { recursive: true });
+  [server, browser] = await Promise.all([
+    startServer({ DATABASE_URL: database.url, STATIC_DIR: dist }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -56,13 +67,25 @@ async function phoneOf(mobile: string, realInfo: Record<string, unknown>): Promi
   const context = await phoneContext(browser);
   contexts.push(context);
   await storeSession(context, session, { userRealInfo: JSON.stringify(realInfo), userPhone: mobile });
-  return context.newPage();
+  const page = await context.newPage();
+  if (process.env.DEBUG_E2E) {
+    page.on('response', async (r) => {
+      if (r.url().includes('/api/'))
+        console.log('RESP', r.url().replace(server.url, ''), (await r.text().catch(() => '')).slice(0, 200));
+    });
+    page.on('console', (m) => console.log('CONSOLE', m.text()));
+  }
+  return page;
 }
 
 const visible = (page: Page) => page.locator('.tv-page:visible');
 const open = (page: Page, path: string) => page.goto(new URL(path, server.url).href);
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Let the loading indicator and any dialog finish leaving first.
+  await poll(() => page.locator('.van-toast--loading:visible, .van-dialog:visible').count()).toBe(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 /** The toast text showing now. */
@@ -80,7 +103,7 @@ async function pickOption(page: Page, column: number, text: string) {
 
 async function confirmPicker(page: Page) {
   await page.locator('.van-popup:visible .van-picker__confirm').tap();
-  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
+  await poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
 }
 
 async function chooseCommunity(page: Page, name: string) {
@@ -89,11 +112,12 @@ async function chooseCommunity(page: Page, name: string) {
   await confirmPicker(page);
 }
 
-async function chooseHouse(page: Page, [first, second, third]: [string, string, string]) {
+async function chooseHouse(page: Page, [first, second, third]: [string, string, string], shotName?: string) {
   await visible(page).locator('.field-house').tap();
   await pickOption(page, 0, first);
   await pickOption(page, 1, second);
   await pickOption(page, 2, third);
+  if (shotName) await shot(page, shotName);
   await confirmPicker(page);
 }
 
@@ -130,12 +154,12 @@ describe('house binding', () => {
     const page = await phoneOf(B, B_REAL_INFO);
     await open(page, 'pages/mine/addHouse/addHouse');
     const form = visible(page);
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
     expect(await form.locator('.van-field', { hasText: '姓名' }).locator('input').inputValue()).toBe('陈静');
     expect(await form.locator('.van-field', { hasText: '手机号' }).locator('input').inputValue()).toBe(B);
     expect(await form.textContent()).not.toContain('房主真正信息验证');
 
-    await chooseHouse(page, ['1栋', '1单元', '201室']);
+    await chooseHouse(page, ['1栋', '1单元', '201室'], 'addHouse-house-picker');
     expect(await fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 201室');
     await chooseResidentType(page, '租客');
     expect(await form.textContent()).toContain('房主真正信息验证：');
@@ -158,7 +182,7 @@ describe('house binding', () => {
 
     await visible(page).getByRole('button', { name: '返回我的房屋' }).tap();
     await page.waitForURL('**/pages/mine/myHouse/myHouse');
-    await expect.poll(() => houseCards(page)).toEqual(['翠湖花园丨1栋1单元201室']);
+    await poll(() => houseCards(page)).toEqual(['翠湖花园丨1栋1单元201室']);
     const card = visible(page).locator('.house-card').first();
     expect(await card.textContent()).toContain('租客');
     expect(await card.locator('button').allTextContents()).toEqual(['删除', '迁出']);
@@ -169,7 +193,21 @@ describe('house binding', () => {
     const details = visible(page);
     await details.getByText('1栋1单元201室').waitFor();
     const text = await details.textContent();
-    for (const part of ['所在小区', '翠湖花园', '申请住户身份', '租客', '姓名', '陈静', '手机号', B, '证件类型', '身份证', '证件号', B_REAL_INFO.idNumber, '到期日期'])
+    for (const part of [
+      '所在小区',
+      '翠湖花园',
+      '申请住户身份',
+      '租客',
+      '姓名',
+      '陈静',
+      '手机号',
+      B,
+      '证件类型',
+      '身份证',
+      '证件号',
+      B_REAL_INFO.idNumber,
+      '到期日期',
+    ])
       expect(text).toContain(part);
     expect(text).toMatch(/到期日期\d{4}-\d{2}-\d{2}/);
     await shot(page, 'houseDetails');
@@ -184,7 +222,7 @@ describe('house binding', () => {
   it('lets a householder whose account mobile differs prove the registered phone by SMS', async () => {
     const page = await phoneOf(A, A_REAL_INFO);
     await open(page, 'pages/mine/addHouse/addHouse');
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
     await chooseHouse(page, ['1栋', '1单元', '201室']);
     await visible(page).getByRole('button', { name: '提交' }).tap();
 
@@ -235,15 +273,15 @@ describe('house binding', () => {
     await page.waitForURL('**/pages/mine/boundResult/boundResult?status=1**');
     await visible(page).getByText('绑定成功').waitFor();
     await visible(page).getByRole('button', { name: '返回我的房屋' }).tap();
-    await expect.poll(() => houseCards(page)).toContain('翠湖花园丨1栋1单元201室');
+    await poll(() => houseCards(page)).toContain('翠湖花园丨1栋1单元201室');
   });
 
   it('hands a bind with a wrong householder certificate to the property review, approved by the operator', async () => {
     const page = await phoneOf(B, B_REAL_INFO);
     await open(page, 'pages/mine/addHouse/addHouse');
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
     await chooseCommunity(page, '锦绣家园');
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
     await chooseResidentType(page, '子女');
     // A passport number is accepted in any form, but not empty.
     await visible(page).locator('.field-owner-type').tap();
@@ -274,7 +312,7 @@ describe('house binding', () => {
     await ops(database.url, 'review', 'approve', id);
 
     await open(page, 'pages/mine/myHouse/myHouse');
-    await expect.poll(() => houseCards(page)).toContain('锦绣家园丨1栋1单元101室');
+    await poll(() => houseCards(page)).toContain('锦绣家园丨1栋1单元101室');
   });
 
   it('edits and resubmits a refused application, moves out of a house and deletes it', async () => {
@@ -292,27 +330,30 @@ describe('house binding', () => {
 
     await refused.getByRole('button', { name: '编辑' }).tap();
     await page.waitForURL('**/pages/mine/addHouse/addHouse?id=*');
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('3栋 - 2单元 - 202室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('3栋 - 2单元 - 202室');
     expect(await fieldValue(page, '.field-resident-type')).toBe('伴侣');
     expect(await fieldValue(page, '.field-owner-number')).toBe('330106196001010011');
     await shot(page, 'addHouse-edit');
 
     // The resident corrects the house: the other community's house whose householder they know.
     await chooseCommunity(page, '锦绣家园');
-    await expect.poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
+    await poll(() => fieldValue(page, '.field-house')).toBe('1栋 - 1单元 - 101室');
     await typeIdNumber(page, visible(page).locator('.field-owner-number'), '330104198207300339');
     await visible(page).getByRole('button', { name: '提交' }).tap();
     await page.waitForURL('**/pages/mine/boundResult/boundResult?status=1**');
 
     await visible(page).getByRole('button', { name: '返回我的房屋' }).tap();
     await page.waitForURL('**/pages/mine/myHouse/myHouse');
-    await expect.poll(() => houseCards(page)).toContain('锦绣家园丨1栋1单元101室');
+    await poll(() => houseCards(page)).toContain('锦绣家园丨1栋1单元101室');
     await visible(page).getByText('申请记录').tap();
     await page.waitForURL('**/pages/mine/houseRecord/houseRecord');
-    await expect
-      .poll(async () => (await visible(page).locator('.record-card', { hasText: '3栋2单元202室' }).count()) === 0 ||
-        (await visible(page).locator('.record-card', { hasText: '3栋2单元202室' }).getByRole('button', { name: '编辑' }).count()) === 0)
-      .toBe(true);
+    // The application itself was resubmitted: it now stands approved for the corrected house.
+    const records = visible(page).locator('.record-card');
+    const approved = records.filter({ hasText: '锦绣家园丨1栋1单元101室' });
+    await approved.waitFor();
+    expect(await records.locator('.record-card__name').allTextContents()).not.toContain('翠湖花园丨3栋2单元202室');
+    expect(await approved.locator('.record-card__state').getAttribute('src')).toBe('/static/mine/review_state2.png');
+    expect(await approved.locator('button').allTextContents()).toEqual(['删除']);
     await page.goBack();
 
     // Move out of 102: after confirming, it is no longer active and offers only "删除".
@@ -320,7 +361,7 @@ describe('house binding', () => {
     await house.getByRole('button', { name: '迁出' }).tap();
     await page.locator('.van-dialog:visible').getByText('是否确定迁出此房屋').waitFor();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => house.locator('button').allTextContents()).toEqual(['删除']);
+    await poll(() => house.locator('button').allTextContents()).toEqual(['删除']);
     await shot(page, 'myHouse-moved-out');
 
     // Cancel keeps it; OK deletes it.
@@ -331,6 +372,6 @@ describe('house binding', () => {
     expect(await house.count()).toBe(1);
     await house.getByRole('button', { name: '删除' }).tap();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => house.count()).toBe(0);
+    await poll(() => house.count()).toBe(0);
   });
 });

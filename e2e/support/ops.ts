@@ -9,9 +9,9 @@ import { repoRoot } from './server';
 const run = promisify(execFile);
 
 /** A fresh database address for startServer({ DATABASE_URL }) that the CLI can reach too. */
-export function journeyDatabase(): { url: string; remove: () => void } {
+export function journeyDatabase(): { url: string; dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-db-'));
-  return { url: 'file:' + join(dir, 'tovelin.db'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { url: 'file:' + join(dir, 'tovelin.db'), dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** Runs `npm run ops -- <args>` on the given database; resolves with its standard output. */

@@ -17,7 +17,11 @@ export interface Session {
 async function call(
   base: string,
   path: string,
-  { method = 'POST', data, headers = {} }: { method?: string; data?: Record<string, unknown>; headers?: Record<string, string> },
+  {
+    method = 'POST',
+    data,
+    headers = {},
+  }: { method?: string; data?: Record<string, unknown>; headers?: Record<string, string> },
 ): Promise<any> {
   let url = new URL(`${API_PATH}${path}`, base).href;
   const init: RequestInit = { method, headers: { ...headers } };
@@ -33,8 +37,11 @@ async function call(
 
 /** Signs in with mobile and password inside the demo enterprise. */
 export async function signIn(baseUrl: string, mobile: string, password = DEMO_PASSWORD): Promise<Session> {
-  const enterprise = await call(baseUrl, '/enterprise/getEnterpriseInfoByCode', { data: { code: DEMO_ENTERPRISE_CODE } });
-  if (enterprise.code !== 200 || !enterprise.data) throw new Error('enterprise lookup failed: ' + JSON.stringify(enterprise));
+  const enterprise = await call(baseUrl, '/enterprise/getEnterpriseInfoByCode', {
+    data: { code: DEMO_ENTERPRISE_CODE },
+  });
+  if (enterprise.code !== 200 || !enterprise.data)
+    throw new Error('enterprise lookup failed: ' + JSON.stringify(enterprise));
   const { id: enterpriseId, name: enterpriseName } = enterprise.data;
   const login = await call(baseUrl, '/login', {
     data: { username: mobile, password, loginType: 0, enterpriseId },
@@ -58,12 +65,15 @@ export async function storeSession(context: BrowserContext, session: Session, ex
     enterpriseName: session.enterpriseName,
     ...extra,
   };
-  await context.addInitScript((entries: [string, string][]) => {
-    // Only once per context: later page loads must see what the app itself wrote.
-    if (window.localStorage.getItem('__e2eSession') === '1') return;
-    for (const [key, value] of entries) window.localStorage.setItem(key, value);
-    window.localStorage.setItem('__e2eSession', '1');
-  }, Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as [string, string]));
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      // Only once per context: later page loads must see what the app itself wrote.
+      if (window.localStorage.getItem('__e2eSession') === '1') return;
+      for (const [key, value] of entries) window.localStorage.setItem(key, value);
+      window.localStorage.setItem('__e2eSession', '1');
+    },
+    Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as [string, string]),
+  );
 }
 
 /** Completes a resident's real-name record through the API; answers the record as the app stores it. */

@@ -21,7 +21,11 @@ const root: HouseNode = {
       name: '1栋',
       identifier: 'C2-B1-',
       subList: [
-        { name: '1单元', identifier: 'C2-B1-U1-', subList: [house('C2-B1-U1-101', '101'), house('C2-B1-U1-1-01', '1-01')] },
+        {
+          name: '1单元',
+          identifier: 'C2-B1-U1-',
+          subList: [house('C2-B1-U1-101', '101'), house('C2-B1-U1-1-01', '1-01')],
+        },
         { name: '2单元', identifier: 'C2-B1-U2-', subList: [house('C2-B1-U2-201', '201')] },
       ],
     },
@@ -33,7 +37,13 @@ const names = (nodes: HouseNode[]) => nodes.map((n) => n.name);
 
 describe('house tree columns', () => {
   it.each<[string, HouseIndexes, string[], string[], string[]]>([
-    ['a fresh tree preselects the first of each level', [0, 0, 0], ['1栋', '2栋', '3栋'], ['1单元', '2单元'], ['101', '1-01']],
+    [
+      'a fresh tree preselects the first of each level',
+      [0, 0, 0],
+      ['1栋', '2栋', '3栋'],
+      ['1单元', '2单元'],
+      ['101', '1-01'],
+    ],
     ['the second unit', [0, 1, 0], ['1栋', '2栋', '3栋'], ['1单元', '2单元'], ['201']],
     ['a unit without a house list', [1, 0, 0], ['1栋', '2栋', '3栋'], ['1单元'], []],
     ['a building whose subList is not a list', [2, 0, 0], ['1栋', '2栋', '3栋'], [], []],
@@ -52,7 +62,10 @@ describe('house tree columns', () => {
   });
 
   it('reduces the column nodes to name, identifier and value', () => {
-    const [first] = columnsAt({ ...root, subList: [{ name: 'x', identifier: 'C2-X-', value: 7, extra: 1 }] }, [0, 0, 0]);
+    const [first] = columnsAt(
+      { ...root, subList: [{ name: 'x', identifier: 'C2-X-', value: 7, extra: 1 }] },
+      [0, 0, 0],
+    );
     expect(first[0]).toEqual({ name: 'x', identifier: 'C2-X-', value: 7, subList: undefined });
   });
 });

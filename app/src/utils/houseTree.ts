@@ -71,14 +71,29 @@ export function houseText(root: HouseNode | null, indexes: HouseIndexes): string
  */
 export function locateHouse(root: HouseNode | null, identifier: string): HouseIndexes {
   const fields = String(identifier ?? '').split('-');
-  const firstKey = fields.slice(0, 2).map((f) => f + '-').join('');
-  const secondKey = fields.slice(0, 3).map((f) => f + '-').join('');
+  const firstKey = fields
+    .slice(0, 2)
+    .map((f) => f + '-')
+    .join('');
+  const secondKey = fields
+    .slice(0, 3)
+    .map((f) => f + '-')
+    .join('');
   const first = childrenOf(root);
-  const i1 = Math.max(0, first.findIndex((node) => node.identifier === firstKey));
+  const i1 = Math.max(
+    0,
+    first.findIndex((node) => node.identifier === firstKey),
+  );
   const second = childrenOf(first[i1]);
-  const i2 = Math.max(0, second.findIndex((node) => node.identifier === secondKey));
+  const i2 = Math.max(
+    0,
+    second.findIndex((node) => node.identifier === secondKey),
+  );
   const third = childrenOf(second[i2]);
-  const i3 = Math.max(0, third.findIndex((node) => node.identifier === identifier));
+  const i3 = Math.max(
+    0,
+    third.findIndex((node) => node.identifier === identifier),
+  );
   return [i1, i2, i3];
 }
 

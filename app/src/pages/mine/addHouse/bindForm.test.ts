@@ -109,7 +109,16 @@ describe('the prefill of an application', () => {
     const expiry = new Date(2027, 0, 31, 12).getTime() / 1000;
     expect(
       prefillFrom(
-        { name: '李四', communityId: '2', residentType: 6, ownerCertificateType: '2', ownerIdNumber: 'E1', certificateType: 1, idNumber: TENANT_ID, expiredDate: expiry },
+        {
+          name: '李四',
+          communityId: '2',
+          residentType: 6,
+          ownerCertificateType: '2',
+          ownerIdNumber: 'E1',
+          certificateType: 1,
+          idNumber: TENANT_ID,
+          expiredDate: expiry,
+        },
         lists,
       ),
     ).toEqual({
@@ -125,7 +134,16 @@ describe('the prefill of an application', () => {
   });
 
   it('leaves unmatched values at the first option and a missing date empty', () => {
-    const prefill = prefillFrom({ communityId: 9, residentType: 42, ownerCertificateType: null, expiredDate: null }, lists);
-    expect(prefill).toMatchObject({ communityIndex: 0, residentTypeIndex: 0, ownerCertificateIndex: 0, expiredDate: '', ownerIdNumber: '' });
+    const prefill = prefillFrom(
+      { communityId: 9, residentType: 42, ownerCertificateType: null, expiredDate: null },
+      lists,
+    );
+    expect(prefill).toMatchObject({
+      communityIndex: 0,
+      residentTypeIndex: 0,
+      ownerCertificateIndex: 0,
+      expiredDate: '',
+      ownerIdNumber: '',
+    });
   });
 });

@@ -148,7 +148,10 @@ export interface Prefill {
 /** Position of the record whose value equals `value` as text; 0 when none does. */
 export function indexOfValue(list: { value: unknown }[], value: unknown): number {
   if (value === undefined || value === null) return 0;
-  return Math.max(0, list.findIndex((item) => String(item.value) === String(value)));
+  return Math.max(
+    0,
+    list.findIndex((item) => String(item.value) === String(value)),
+  );
 }
 
 export function prefillFrom(

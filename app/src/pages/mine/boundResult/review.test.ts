@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { codeRequest, reviewRequest } from './review';
 
-const stored = JSON.stringify({ identifier: 'C1-B1-U1-101', name: '张三', residentType: 2, auditMethod: 1, ownerCertificateType: 1, ownerIdNumber: 'X' });
+const stored = JSON.stringify({
+  identifier: 'C1-B1-U1-101',
+  name: '张三',
+  residentType: 2,
+  auditMethod: 1,
+  ownerCertificateType: 1,
+  ownerIdNumber: 'X',
+});
 
 describe('requests built from the stored bind request', () => {
   it('hands the property review the stored request with auditMethod 2 and nothing else changed', () => {

@@ -30,8 +30,26 @@ describe('the house detail rows', () => {
   });
 
   it('prefers the application fields and leaves unknown codes and a missing expiry empty', () => {
-    const view = detailView({ houseName: '101', assetsName: 'x', name: '张三', residentName: 'y', mobile: '1', residentMobile: '2', residentType: 9, certificateType: 7, expiredDate: null });
-    expect(view).toMatchObject({ houseName: '101', name: '张三', mobile: '1', residentType: '', certificateType: '', expiredDate: '', idNumber: '' });
+    const view = detailView({
+      houseName: '101',
+      assetsName: 'x',
+      name: '张三',
+      residentName: 'y',
+      mobile: '1',
+      residentMobile: '2',
+      residentType: 9,
+      certificateType: 7,
+      expiredDate: null,
+    });
+    expect(view).toMatchObject({
+      houseName: '101',
+      name: '张三',
+      mobile: '1',
+      residentType: '',
+      certificateType: '',
+      expiredDate: '',
+      idNumber: '',
+    });
     expect(detailView({}).certificateType).toBeNull();
   });
 
