@@ -37,7 +37,10 @@ const visible = (selector: string) => page.locator(`.tv-page:visible ${selector}
 async function shot(name: string) {
   if (!SHOTS) return;
   // Let the loading indicator and the checkbox transitions settle first.
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/payments-${name}.png` });
 }

@@ -36,9 +36,9 @@ const parse = (url: string) => {
 describe('wechatPay', () => {
   it('should create the WeChat order, pay with its parameters and open the success page', async () => {
     myHttp.mockResolvedValue({ code: 200, msg: '操作成功', data: order });
-    await expect(wechatPay({ paymentOrderNum: 'P1', platform: 'onlinePay', identifier: 'A-1', amount: '0.60' })).resolves.toBe(
-      'success',
-    );
+    await expect(
+      wechatPay({ paymentOrderNum: 'P1', platform: 'onlinePay', identifier: 'A-1', amount: '0.60' }),
+    ).resolves.toBe('success');
     expect(myHttp.mock.calls[0][0]).toMatchObject({
       url: '/checkout/createWeChat',
       method: 'POST',

@@ -19,8 +19,7 @@ export function housesOfCommunity(
   { activeOnly = true } = {},
 ): BoundHouse[] {
   return (list ?? []).filter(
-    (house) =>
-      String(house.communityId) === String(communityId) && (!activeOnly || Number(house.state) === 1),
+    (house) => String(house.communityId) === String(communityId) && (!activeOnly || Number(house.state) === 1),
   );
 }
 

@@ -10,7 +10,11 @@ export interface FailReturn {
 const RETRY = '支付失败，请重试';
 
 /** The failure page's return rule; an absent or unknown platform is the bill page. */
-export function failReturn(platform: string | undefined, msg: string | undefined, identifier: string | undefined): FailReturn {
+export function failReturn(
+  platform: string | undefined,
+  msg: string | undefined,
+  identifier: string | undefined,
+): FailReturn {
   const house = `identifier=${encodeURIComponent(identifier ?? '')}`;
   if (platform === 'prestore') {
     return { url: `/pages/index/prestore/prestore?${house}`, subtitle: RETRY, returnText: '预存' };

@@ -79,7 +79,13 @@ describe('prestoreOrderRequest', () => {
   it('should carry the package only when a gift was granted', () => {
     const packages = offerPackages([hundred]);
     expect(
-      prestoreOrderRequest({ ...base, amounts: computeAmounts('100', hundred), tab: 0, packages, specialItem: special }),
+      prestoreOrderRequest({
+        ...base,
+        amounts: computeAmounts('100', hundred),
+        tab: 0,
+        packages,
+        specialItem: special,
+      }),
     ).toEqual({
       actualPaid: 100,
       chargingProjectId: '',
@@ -91,7 +97,13 @@ describe('prestoreOrderRequest', () => {
       prepaidAmount: 110,
       prepaidType: 1,
     });
-    const short = prestoreOrderRequest({ ...base, amounts: computeAmounts('99.99', hundred), tab: 0, packages, specialItem: undefined });
+    const short = prestoreOrderRequest({
+      ...base,
+      amounts: computeAmounts('99.99', hundred),
+      tab: 0,
+      packages,
+      specialItem: undefined,
+    });
     expect(short).toMatchObject({ discountPackageId: '', prepaidAmount: 99.99, actualPaid: 99.99 });
   });
 
@@ -103,7 +115,13 @@ describe('prestoreOrderRequest', () => {
       discountPackageId: '',
     });
     expect(
-      prestoreOrderRequest({ ...base, amounts: computeAmounts('0', undefined), tab: 0, packages: [], specialItem: undefined }),
+      prestoreOrderRequest({
+        ...base,
+        amounts: computeAmounts('0', undefined),
+        tab: 0,
+        packages: [],
+        specialItem: undefined,
+      }),
     ).toBeNull();
   });
 });

@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { chargingTypeIcons, orderDetailView, orderQueryRequest, orderStateText, stateList, type PaymentOrder } from './orders';
+import {
+  chargingTypeIcons,
+  orderDetailView,
+  orderQueryRequest,
+  orderStateText,
+  stateList,
+  type PaymentOrder,
+} from './orders';
 
 describe('state filter', () => {
   it.each([
-    [[true, true, true], [2, 1, 4, 5, 6]],
-    [[false, true, false], [1, 4, 5]],
-    [[true, false, true], [2, 6]],
+    [
+      [true, true, true],
+      [2, 1, 4, 5, 6],
+    ],
+    [
+      [false, true, false],
+      [1, 4, 5],
+    ],
+    [
+      [true, false, true],
+      [2, 6],
+    ],
     [[false, false, false], []],
   ])('should ask for the states of toggles %j as %j', (toggles, states) => {
     expect(stateList(toggles)).toEqual(states);
@@ -13,8 +29,22 @@ describe('state filter', () => {
 
   it('should build the order query with the month, house and page', () => {
     expect(
-      orderQueryRequest({ month: '', communityId: 3, identifier: 'A-1', toggles: [true, true, true], pageNum: 2, pageSize: 10 }),
-    ).toEqual({ businessMonth: '', communityId: 3, identifier: 'A-1', pageNum: 2, pageSize: 10, stateList: [2, 1, 4, 5, 6] });
+      orderQueryRequest({
+        month: '',
+        communityId: 3,
+        identifier: 'A-1',
+        toggles: [true, true, true],
+        pageNum: 2,
+        pageSize: 10,
+      }),
+    ).toEqual({
+      businessMonth: '',
+      communityId: 3,
+      identifier: 'A-1',
+      pageNum: 2,
+      pageSize: 10,
+      stateList: [2, 1, 4, 5, 6],
+    });
   });
 
   it.each([
@@ -30,7 +60,12 @@ describe('state filter', () => {
 });
 
 describe('chargingTypeIcons', () => {
-  const billing = (chargingType: number) => ({ chargingType, chargingDefinitionName: '', receivables: 1, billingPeriod: '' });
+  const billing = (chargingType: number) => ({
+    chargingType,
+    chargingDefinitionName: '',
+    receivables: 1,
+    billingPeriod: '',
+  });
   it('should show each charging type once in order of first occurrence', () => {
     expect(chargingTypeIcons([billing(1), billing(1), billing(1)])).toEqual(['/static/mine/payment/type1.png']);
     expect(chargingTypeIcons([billing(3), billing(1), billing(3), billing(2)])).toEqual([

@@ -95,7 +95,8 @@ export function chargingTypeIcons(billings: OrderBilling[] | null | undefined): 
   return seen.map(chargingTypeIcon);
 }
 
-const isZero = (value: unknown): boolean => value === null || value === undefined || value === '' || Number(value) === 0;
+const isZero = (value: unknown): boolean =>
+  value === null || value === undefined || value === '' || Number(value) === 0;
 
 /** A deduction shown with "-" before it when it is not zero. */
 export const deduction = (value: number | string | null | undefined): string =>

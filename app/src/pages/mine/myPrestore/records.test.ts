@@ -58,7 +58,14 @@ describe('prestore record detail', () => {
     [{ amount: '' }, '-'],
   ])('should show an offset %j as %s with no gift or paid amount', (over, amount) => {
     const offset = rows(record({ type: 2, prepaidType: 2, chargingProjectName: '物业费', payMethod: 7, ...over }));
-    expect(offset).toMatchObject({ 类型: '冲抵', 收费项: '物业费', 预存款金额: amount, 优惠金额: '-', 实付金额: '-', 支付方式: '预存款抵扣' });
+    expect(offset).toMatchObject({
+      类型: '冲抵',
+      收费项: '物业费',
+      预存款金额: amount,
+      优惠金额: '-',
+      实付金额: '-',
+      支付方式: '预存款抵扣',
+    });
   });
 
   it('should have no type row for an unknown type', () => {

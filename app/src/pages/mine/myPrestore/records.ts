@@ -79,7 +79,10 @@ export function recordDetailRows(record: PrestoreRecord): DetailRow[] {
   if (type === 1) rows.push({ label: '类型', value: '收款', color: GREEN });
   if (type === 2) rows.push({ label: '类型', value: '冲抵', color: RED });
   const amount = isEmpty(record.amount) ? '-' : `¥${record.amount}`;
-  rows.push({ label: '预存款金额', value: offset && !isEmpty(record.amount) && Number(record.amount) !== 0 ? `-${amount}` : amount });
+  rows.push({
+    label: '预存款金额',
+    value: offset && !isEmpty(record.amount) && Number(record.amount) !== 0 ? `-${amount}` : amount,
+  });
   rows.push(
     offset
       ? { label: '优惠金额', value: '-' }
