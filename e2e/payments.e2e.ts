@@ -77,8 +77,6 @@ const payButton = () => visible('.bar__pay');
 const sheet = () => page.locator('.dev-pay');
 
 describe('payments', () => {
-  let paidHouse = '';
-
   it('should pay two chosen bills through the payment sheet, then go home, with the order paid in my payments', async () => {
     await fromHome('在线缴费', 'pages/index/onlinePay/onlinePay');
     await poll(() => visible('.house__name').textContent()).toMatch(/^翠湖花园丨/);
@@ -91,7 +89,6 @@ describe('payments', () => {
       assetsName: string;
     }[];
     const small = houses.find((house) => house.identifier === 'CHHY-1-1-102')!;
-    paidHouse = small.assetsName;
     await chooseHouse(small.assetsName);
     await poll(() => visible('.house__name').textContent()).toBe(`翠湖花园丨${small.assetsName}`);
     await poll(billTimes).toHaveLength(3);

@@ -192,7 +192,6 @@ export interface HouseReviewTable {
   updated_at: number;
 }
 
-
 // --- SMS verification codes, notices, banners (migration 0100_account_home) ---
 
 export interface SmsCodeTable {

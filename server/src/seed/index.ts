@@ -24,11 +24,7 @@ export interface DemoSeeder {
 }
 
 // Features add their seeders here, one line each; they run in this order after the base.
-export const FEATURE_SEEDERS: DemoSeeder[] = [
-  houseReviewSeeder,
-  billingSeeder,
-  homeSeeder,
-];
+export const FEATURE_SEEDERS: DemoSeeder[] = [houseReviewSeeder, billingSeeder, homeSeeder];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
