@@ -12,20 +12,6 @@ import {
   WELL_KNOWN_HOUSES,
 } from './data.js';
 
-const emptyResident = {
-  avatar: null,
-  nick_name: null,
-  name: null,
-  certificate_type: null,
-  id_number: null,
-  sex: null,
-  birthday: null,
-  career: null,
-  hukou_address: null,
-  employer: null,
-  wechat_open_id: null,
-};
-
 /** The enterprise, its communities with their house trees, register and phones, and residents A and B. */
 export async function seedBase(db: Db, config: Config, now: number): Promise<void> {
   const { id: enterpriseId } = await db
@@ -100,7 +86,6 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
   const { id: residentA } = await db
     .insertInto('resident')
     .values({
-      ...emptyResident,
       enterprise_id: enterpriseId,
       mobile: RESIDENT_A.mobile,
       password_hash: passwordHash,
@@ -121,7 +106,6 @@ export async function seedBase(db: Db, config: Config, now: number): Promise<voi
   await db
     .insertInto('resident')
     .values({
-      ...emptyResident,
       enterprise_id: enterpriseId,
       mobile: RESIDENT_B.mobile,
       password_hash: passwordHash,
