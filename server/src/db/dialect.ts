@@ -28,7 +28,11 @@ export function sqliteFile(url: string): string {
 
 export function createDialect(url: string): Dialect {
   if (dialectOf(url) === 'postgres') {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle connection that the server closes (a restart, an administrator, a dropped test database) is
+    // reported here; the pool discards it and connects anew on demand. Unheard, it would end the process.
+    pool.on('error', () => undefined);
+    return new PostgresDialect({ pool });
   }
   const file = sqliteFile(url);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
