@@ -1,0 +1,1 @@
+export { default as PayResult, default } from './PayResult.vue';
