@@ -1,0 +1,1 @@
+export { default as PagedRecords, default } from './PagedRecords.vue';
