@@ -85,6 +85,17 @@ describe('account routes', () => {
       expect((await smsLogin('13700000003', code, verificationCodeId)).body.msg).toBe('验证码已失效，请重新获取');
     });
 
+    it('should send one code when several requests for one mobile arrive at once', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => t.api('POST', '/sendCode', { payload: { mobile: '13700000010' } })),
+      );
+      expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.body.msg === '验证码发送过于频繁，请稍后再试')).toHaveLength(5);
+      const sent = await t.db.selectFrom('sms_message').select('id').where('mobile', '=', '13700000010').execute();
+      expect(sent).toHaveLength(1);
+      later(61);
+    });
+
     it('should refuse a code after five minutes', async () => {
       await t.createResident({ mobile: '13700000004' });
       const { code, verificationCodeId } = await requestCode('13700000004'); // already 61 s old

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { isPostgres } from '../../db/dialect.js';
 import type { SmsCodeTable } from '../../db/types.js';
 import type { Insertable, Selectable } from 'kysely';
 
@@ -8,6 +9,14 @@ export type SmsCode = Selectable<SmsCodeTable>;
 export async function insertSmsCode(db: Db, row: Insertable<SmsCodeTable>): Promise<number> {
   const { id } = await db.insertInto('sms_code').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
+}
+
+/**
+ * Holds the sending of codes to one mobile for the rest of the transaction. PostgreSQL takes an advisory lock on
+ * the number; SQLite runs one transaction at a time, so it needs none.
+ */
+export async function lockMobile(db: Db, mobile: string): Promise<void> {
+  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(db);
 }
 
 export async function deleteSmsCode(db: Db, id: number): Promise<void> {

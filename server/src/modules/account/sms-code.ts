@@ -29,19 +29,24 @@ export async function sendCode(
   input: { mobile: string; purpose: string; nowMs: number },
 ): Promise<string> {
   const now = seconds(input.nowMs);
-  if (await repo.findRecentSmsCode(db, input.mobile, now - RESEND_PAUSE_SECONDS + 1)) {
-    throw new AppError(TOO_FREQUENT_MSG);
-  }
+  const pauseSince = now - RESEND_PAUSE_SECONDS + 1;
+  if (await repo.findRecentSmsCode(db, input.mobile, pauseSince)) throw new AppError(TOO_FREQUENT_MSG);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeId = randomBytes(16).toString('hex');
-  const id = await repo.insertSmsCode(db, {
-    code_id: codeId,
-    mobile: input.mobile,
-    purpose: input.purpose,
-    code_hash: await hashPassword(code),
-    expires_at: now + CODE_TTL_SECONDS,
-    used_at: null,
-    created_at: now,
+  const codeHash = await hashPassword(code);
+  // Checked again under a per-mobile lock: of requests that arrive together, only one records (and sends) a code.
+  const id = await db.transaction().execute(async (trx) => {
+    await repo.lockMobile(trx, input.mobile);
+    if (await repo.findRecentSmsCode(trx, input.mobile, pauseSince)) throw new AppError(TOO_FREQUENT_MSG);
+    return repo.insertSmsCode(trx, {
+      code_id: codeId,
+      mobile: input.mobile,
+      purpose: input.purpose,
+      code_hash: codeHash,
+      expires_at: now + CODE_TTL_SECONDS,
+      used_at: null,
+      created_at: now,
+    });
   });
   try {
     await sms.send(
