@@ -1,0 +1,1 @@
+export { default as CertificateFields, default } from './CertificateFields.vue';
