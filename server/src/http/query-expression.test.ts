@@ -250,5 +250,9 @@ describe('query expressions on a list route', () => {
     expect(await types(`community_id:eq:${communityId};type:in:1,3;order_by:type:desc`)).toEqual([3, 1]);
     expect(await types(`community_id:eq:${communityId};type:neq:2;type:like:2;order_by:type:asc`)).toEqual([12]);
     await expect(types('type:eq:abc')).rejects.toThrowError(QUERY_ERROR_MSG);
+    // Numbers beyond the column's integer range match nothing (PostgreSQL would refuse them as int4 parameters).
+    expect(await types(`community_id:eq:${communityId};type:in:3,99999999999;order_by:type:asc`)).toEqual([3]);
+    expect(await types(`community_id:eq:-999999999999999`)).toEqual([]);
+    expect(await types(`community_id:eq:${communityId};type:neq:99999999999;order_by:type:asc`)).toEqual([1, 2, 3, 12]);
   });
 });

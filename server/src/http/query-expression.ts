@@ -126,7 +126,10 @@ export function likePattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const bind = (type: 'text' | 'int', value: string) => (type === 'int' ? Number(value) : value);
+// Integers travel as bigint: PostgreSQL would otherwise type the parameter as the column (int4) and fail on a
+// larger number instead of matching nothing.
+const bind = (type: 'text' | 'int', value: string) =>
+  type === 'int' ? sql`cast(${Number(value)} as bigint)` : sql`${value}`;
 
 /** Apply parsed filters and sorts (then the spec's default order) to a select query. */
 export function applyQuery<DB, TB extends keyof DB, O>(
@@ -138,7 +141,7 @@ export function applyQuery<DB, TB extends keyof DB, O>(
   for (const f of parsed.filters) {
     const col = sql.ref(f.column);
     if (f.op === 'in') {
-      const items = f.values.map((v) => sql`${bind(f.type, v)}`);
+      const items = f.values.map((v) => bind(f.type, v));
       q = q.where(sql<boolean>`${col} in (${sql.join(items)})`);
     } else if (f.op === 'like') {
       const text = f.type === 'int' ? sql`cast(${col} as text)` : col;
