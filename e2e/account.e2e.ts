@@ -90,7 +90,9 @@ async function signOut(p: Page): Promise<void> {
 async function requestSmsCode(p: Page, mobile: string, button: string): Promise<string> {
   await visible(p).locator(button).tap();
   await toast(p, '验证码已发送');
-  await expect.poll(() => visible(p).locator(`${button}--counting`).textContent()).toMatch(/^\s*5\ds\s*$/);
+  await expect
+    .poll(() => visible(p).locator(`${button}.sms-code-button--counting`).textContent())
+    .toMatch(/^\s*5\ds\s*$/);
   return latestSmsCode(database.url, mobile);
 }
 
