@@ -9,6 +9,7 @@ import { createDatabase, migrateToLatest, type Database } from './db/index.js';
 import './http/context.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/error-handler.js';
+import { registerTextGuard } from './http/text-guard.js';
 import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
 import { dictRoutes } from './modules/dict/routes.js';
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app, isPagePath);
   registerAuth(app);
+  registerTextGuard(app);
 
   for (const m of [...MODULES, ...(options.extraModules ?? [])]) {
     await app.register(m.plugin, { prefix: m.prefix });

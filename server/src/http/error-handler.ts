@@ -4,7 +4,7 @@ import { fail } from './envelope.js';
 import { API_PREFIX, FILES_PREFIX } from './prefixes.js';
 import { validationMessage } from './validation-message.js';
 
-const BAD_REQUEST_MSG = '请求参数格式不正确';
+export const BAD_REQUEST_MSG = '请求参数格式不正确';
 const TOO_LARGE_MSG = '请求内容过大';
 
 export function registerErrorHandling(app: FastifyInstance, serveStatic: (url: string) => boolean) {

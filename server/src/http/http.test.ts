@@ -130,6 +130,21 @@ describe('auth, envelope and errors', () => {
     expect(res.json()).toEqual({ code: 500, msg: '请求参数格式不正确', data: null });
   });
 
+  it('should refuse a NUL character anywhere in the body, query or path before a handler sees it', async () => {
+    const refused = { code: 500, msg: '请求参数格式不正确', data: null };
+    const form = { name: '张三\u0000', sex: 0, birthday: '1990-01-01' };
+    expect((await t.api('POST', '/user/update', { headers, payload: form })).body).toEqual(refused);
+    expect((await t.api('POST', '/dict/getDictList', { payload: { dictNameList: ['a', 'b\u0000'] } })).body).toEqual(
+      refused,
+    );
+    const query = await t.api('GET', '/checkout/getUnpaidBillList', { headers, query: { identifier: 'A-1\u0000' } });
+    expect(query.body).toEqual(refused);
+    const param = await t.api('GET', '/house/checkMobileIsSameWithHouseholder/A-1%00', { headers });
+    expect(param.body).toEqual(refused);
+    const resident = await t.db.selectFrom('resident').select('name').where('id', '=', residentId).executeTakeFirst();
+    expect(resident?.name ?? null).toBeNull();
+  });
+
   it('should hide an unexpected error, log it with the request id, and keep secrets out of the log', async () => {
     logLines.length = 0;
     const res = await t.app.inject({

@@ -177,7 +177,10 @@ describe('query expressions on a list route', () => {
         const res = await query(expr);
         expect(res.status).toBe(200);
         const want = expected(rows, expr);
-        if (want === 'refused') {
+        if (expr.includes('\u0000')) {
+          // No text with NUL gets past the request checks, whatever the route.
+          expect(res.body).toEqual({ code: 500, msg: '请求参数格式不正确', data: null });
+        } else if (want === 'refused') {
           expect(res.body).toEqual({ code: 500, msg: QUERY_ERROR_MSG, data: null });
         } else {
           expect(res.body.code).toBe(200);
