@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { AppError } from './errors.js';
+import { fail } from './envelope.js';
+import { AppError, NOT_FOUND_MSG } from './errors.js';
 import { BAD_REQUEST_MSG } from './error-handler.js';
 
 function hasNul(value: unknown, depth = 0): boolean {
@@ -9,11 +10,13 @@ function hasNul(value: unknown, depth = 0): boolean {
 }
 
 /**
- * Refuses a NUL character in any text of the path, query or body, before validation and handlers: PostgreSQL
- * can neither store nor compare it (the statement would fail), and no form of the app ever sends one.
+ * Keeps NUL characters away from validation and handlers: PostgreSQL can neither store nor compare them (the
+ * statement would fail), and no form of the app ever sends one. A path with one names nothing (404); a query or
+ * body with one is refused.
  */
 export function registerTextGuard(app: FastifyInstance) {
-  app.addHook('preValidation', async (request) => {
-    if (hasNul(request.params) || hasNul(request.query) || hasNul(request.body)) throw new AppError(BAD_REQUEST_MSG);
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasNul(request.params)) return reply.status(404).send(fail(404, NOT_FOUND_MSG));
+    if (hasNul(request.query) || hasNul(request.body)) throw new AppError(BAD_REQUEST_MSG);
   });
 }
