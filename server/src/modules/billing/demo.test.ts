@@ -40,6 +40,10 @@ describe('demo billing data and the bills raise command', () => {
       payload: { identifier: 'CHHY-1-1-101', businessMonth: '', stateList: [2, 1, 4, 5, 6], pageNum: 1, pageSize: 10 },
     });
     expect(history.body.data.list.map((o: { state: number }) => o.state).sort()).toEqual([2, 2, 6]);
+    // The order names the house as the house list does.
+    const houses = await t.api('GET', '/house/getAssets', { headers: a.headers, query: { assetsType: 1 } });
+    const house = houses.body.data.find((h: { identifier: string }) => h.identifier === 'CHHY-1-1-101');
+    expect(history.body.data.list[0]).toMatchObject({ communityName: '翠湖花园', assetsName: house.assetsName });
 
     const pockets = await t.api('POST', '/prepaid/housePocket/summary', {
       headers: a.headers,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db, PaymentOrder, PocketRecord, PrestoreOrder } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { paginate, type Page, type Paging } from '../../http/paging.js';
+import { housePathName } from '../house/labels.js';
 
 export const ORDER_STATE = { unpaid: 1, paid: 2, reversed: 3, closed: 6 } as const;
 export const BILL_STATE = { unpaid: 1, paid: 2 } as const;
@@ -23,7 +24,7 @@ export async function findActiveBinding(db: Db, residentId: number, identifier: 
     .executeTakeFirst();
 }
 
-/** Community name, the house's path name ("1栋-1单元-101室") and householder of each house. */
+/** Community name, the house's path name ("1栋1单元101室", as in the house list) and householder of each house. */
 export async function findHouseViews(db: Db, identifiers: string[]) {
   const views = new Map<string, { communityName: string; assetsName: string; ownerName: string }>();
   if (identifiers.length === 0) return views;
@@ -46,7 +47,7 @@ export async function findHouseViews(db: Db, identifiers: string[]) {
   for (const r of rows) {
     views.set(r.identifier, {
       communityName: r.communityName,
-      assetsName: [r.grandName, r.parentName, r.name].filter((n) => n != null && n !== '').join('-'),
+      assetsName: housePathName([r.grandName, r.parentName, r.name]),
       ownerName: r.ownerName ?? '',
     });
   }

@@ -32,6 +32,10 @@ export const BINDING_INACTIVE = 2;
 
 export const residentTypeName = (code: number) => RESIDENT_TYPE_LABELS[code] ?? '';
 
+/** A house's name as residents read it everywhere: its ancestors' names and its own, top down ("1栋1单元101室"). */
+export const housePathName = (names: (string | null | undefined)[]) =>
+  names.filter((n) => n != null && n !== '').join('');
+
 /** "13812345678" → "138****5678"; anything shorter than 8 characters is hidden whole. */
 export function maskMobile(mobile: string): string {
   return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';

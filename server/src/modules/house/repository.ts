@@ -7,6 +7,7 @@ import type {
   HouseReviewUpdate,
   NewHouseReview,
 } from '../../db/index.js';
+import { housePathName } from './labels.js';
 
 // ---- communities and the house tree ----
 
@@ -80,7 +81,7 @@ export async function findHousePathNames(db: Db, identifiers: string[]): Promise
     .where('h.identifier', 'in', [...new Set(identifiers)])
     .execute();
   for (const r of leaves) {
-    names.set(r.identifier, [r.grandName, r.parentName, r.name].filter((n) => n != null && n !== '').join(''));
+    names.set(r.identifier, housePathName([r.grandName, r.parentName, r.name]));
   }
   return names;
 }
