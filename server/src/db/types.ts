@@ -192,6 +192,14 @@ export interface HouseReviewTable {
   updated_at: number;
 }
 
+/** A wrong householder mobile typed for a house (migration 0301_householder_mobile_attempt). */
+export interface HouseholderMobileAttemptTable {
+  id: Generated<number>;
+  resident_id: number;
+  house_identifier: string;
+  created_at: number;
+}
+
 // --- SMS verification codes, notices, banners (migration 0100_account_home) ---
 
 export interface SmsCodeTable {
@@ -371,6 +379,7 @@ export interface DB {
   pay_notify: PayNotifyTable;
   demo_seed: DemoSeedTable;
   house_review: HouseReviewTable;
+  householder_mobile_attempt: HouseholderMobileAttemptTable;
   sms_code: SmsCodeTable;
   notice: NoticeTable;
   banner: BannerTable;

@@ -5,6 +5,7 @@ import * as m0003 from './0003_outbox_files_pay.js';
 import * as m0100 from './0100_account_home.js';
 import * as m0200 from './0200_house_review.js';
 import * as m0300 from './0300_billing.js';
+import * as m0301 from './0301_householder_mobile_attempt.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0100_account_home': m0100,
   '0200_house_review': m0200,
   '0300_billing': m0300,
+  '0301_householder_mobile_attempt': m0301,
 };

@@ -379,6 +379,17 @@ describe('house binding', () => {
     expect((await houses(f.a))[0].state).toBe(2);
   });
 
+  it('should stop answering mobile guesses for a house after five wrong ones', async () => {
+    const guess = (mobile: string) =>
+      as(f.b).post('/house/sendSmsToHouseholder', { houseIdentifier: 'TA-1-1-102', mobile });
+    for (let i = 0; i < 5; i++) {
+      expect((await guess(`1360000000${i}`)).body.msg).toBe('手机号与登记的户主手机号不一致');
+    }
+    // Even the right number no longer tells anything, and no code goes out.
+    expect((await guess(HOLDER_102)).body).toMatchObject({ code: 500, msg: '手机号输入错误次数过多，请24小时后再试' });
+    expect(await readOutbox(t.db, { mobile: HOLDER_102 })).toEqual([]);
+  });
+
   it('should burn an SMS code after five wrong tries', async () => {
     const sent = await as(f.a).post('/house/sendSmsToHouseholder', {
       houseIdentifier: 'TA-1-1-101',

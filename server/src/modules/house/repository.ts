@@ -86,6 +86,25 @@ export async function findHousePathNames(db: Db, identifiers: string[]): Promise
   return names;
 }
 
+/** Wrong householder mobiles the resident typed for the house since `since` (epoch seconds). */
+export async function countMobileAttempts(db: Db, residentId: number, identifier: string, since: number) {
+  const row = await db
+    .selectFrom('householder_mobile_attempt')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('resident_id', '=', residentId)
+    .where('house_identifier', '=', identifier)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function recordMobileAttempt(db: Db, residentId: number, identifier: string, now: number) {
+  await db
+    .insertInto('householder_mobile_attempt')
+    .values({ resident_id: residentId, house_identifier: identifier, created_at: now })
+    .execute();
+}
+
 export async function findRegister(db: Db, houseIdentifier: string): Promise<HouseRegister | undefined> {
   return db.selectFrom('house_register').selectAll().where('house_identifier', '=', houseIdentifier).executeTakeFirst();
 }

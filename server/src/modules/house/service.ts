@@ -29,6 +29,9 @@ export const NOT_REGISTERED_MSG = '该房屋未登记户主信息';
 export const CERTIFICATE_MISMATCH_MSG = '户主证件信息不一致';
 export const MOBILE_MISMATCH_MSG = '账号手机号与登记的户主手机号不一致';
 export const SMS_MOBILE_MISMATCH_MSG = '手机号与登记的户主手机号不一致';
+export const MOBILE_ATTEMPTS_MSG = '手机号输入错误次数过多，请24小时后再试';
+const MAX_WRONG_MOBILE_ATTEMPTS = 5;
+const MOBILE_ATTEMPT_WINDOW_SECONDS = 24 * 3600;
 export const ALREADY_BOUND_MSG = '该房屋已绑定';
 export const BIND_FAILED = -1;
 /** The purpose under which bind codes are sent and checked (a sign-in code cannot bind a house). */
@@ -112,7 +115,14 @@ export async function sendSmsToHouseholder(
   const house = await requireHouse(db, who.enterpriseId, input.houseIdentifier);
   const register = await repo.findRegister(db, house.identifier);
   if (!register) throw new AppError(NOT_REGISTERED_MSG);
-  if (input.mobile.trim() !== register.householder_mobile) throw new AppError(SMS_MOBILE_MISMATCH_MSG);
+  // The registered mobile is shown masked; a few wrong guesses a day keep it from being found by trying.
+  const now = Math.floor(nowMs / 1000);
+  const wrong = await repo.countMobileAttempts(db, who.userId, house.identifier, now - MOBILE_ATTEMPT_WINDOW_SECONDS);
+  if (wrong >= MAX_WRONG_MOBILE_ATTEMPTS) throw new AppError(MOBILE_ATTEMPTS_MSG);
+  if (input.mobile.trim() !== register.householder_mobile) {
+    await repo.recordMobileAttempt(db, who.userId, house.identifier, now);
+    throw new AppError(SMS_MOBILE_MISMATCH_MSG);
+  }
   return sendCode(db, sms, { mobile: register.householder_mobile, purpose: BIND_CODE_PURPOSE, nowMs });
 }
 
