@@ -225,14 +225,25 @@ export async function upsertBinding(
 
 /** Ends the tenancies whose last day lies before `today` (YYYY-MM-DD); one resident's, or everyone's. */
 export async function expireTenancies(db: Db, today: string, now: number, residentId?: number): Promise<void> {
-  let q = db
+  if (residentId !== undefined) {
+    // Asked on hot paths (every home-tab load): look first, and write only when a tenancy has run out.
+    const due = await db
+      .selectFrom('bound_house')
+      .select('id')
+      .where('resident_id', '=', residentId)
+      .where('state', '=', 1)
+      .where('expired_date', '<', today)
+      .limit(1)
+      .execute();
+    if (due.length === 0) return;
+  }
+  let update = db
     .updateTable('bound_house')
     .set({ state: 2, updated_at: now })
     .where('state', '=', 1)
-    .where('expired_date', 'is not', null)
     .where('expired_date', '<', today);
-  if (residentId !== undefined) q = q.where('resident_id', '=', residentId);
-  await q.execute();
+  if (residentId !== undefined) update = update.where('resident_id', '=', residentId);
+  await update.execute();
 }
 
 /** Sets a binding inactive; false when it was not the resident's active binding. */
