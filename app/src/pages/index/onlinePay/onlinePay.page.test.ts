@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setStorageSync } from '@/platform/storage';
+import { useStore } from '@/store/index';
+import { fakeWechat, mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
+
+let server: ApiServer;
+let chhy: number;
+beforeAll(async () => {
+  server = await startApiServer();
+  chhy = (await server.db.selectFrom('community').select('id').where('name', '=', '翠湖花园').executeTakeFirstOrThrow())
+    .id;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetApp();
+  await signInAs('13800000001');
+  // The community the home tab chose.
+  useStore().setCommunityId(chhy);
+  setStorageSync('communityId', chhy);
+});
+
+/** The open bills of a house as the database holds them, with their charging item. */
+const openBills = (house: string) =>
+  server.db
+    .selectFrom('bill as b')
+    .innerJoin('charging_item as i', 'i.id', 'b.charging_item_id')
+    .select(['b.id', 'b.receivables_fen as fen', 'i.name as item'])
+    .where('b.house_identifier', '=', house)
+    .where('b.paid_order_id', 'is', null)
+    .execute();
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+const sumFen = (bills: { fen: number }[]) => bills.reduce((sum, b) => sum + b.fen, 0);
+
+describe('bill page', () => {
+  it('should show the open bills of the first house grouped by item and pay them all at the server sum', async () => {
+    const wechat = fakeWechat('success');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+
+    const house = server.requestsTo('/checkout/getUnpaidBillList')[0]?.query.identifier;
+    expect(house).toBe('CHHY-1-1-101');
+    expect(view.texts('.house__name')[0]).toMatch(/^翠湖花园丨/);
+
+    const bills = await openBills(house);
+    const byItem = new Map<string, number>();
+    for (const bill of bills) byItem.set(bill.item, (byItem.get(bill.item) ?? 0) + 1);
+    const shown = view.wrapper.findAll('.group').map((g) => [g.find('.group__type').text(), g.findAll('.bill').length]);
+    expect(new Map(shown as [string, number][])).toEqual(byItem);
+    expect(view.texts('.bar__amount')).toEqual([`￥${yuan(sumFen(bills))}`]);
+
+    await view.click('.bar__pay');
+
+    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as Record<string, any>);
+    expect(receipt.receivables).toBe(yuan(sumFen(bills)));
+    expect(receipt).toMatchObject({ communityId: chhy, houseIdentifier: house, actualReceipt: receipt.receivables });
+    expect([...receipt.billingIdList].sort()).toEqual(bills.map((b) => b.id).sort());
+
+    const order = await server.db
+      .selectFrom('payment_order')
+      .select(['payment_order_num', 'receivables_fen'])
+      .where('house_identifier', '=', house)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(order.receivables_fen).toBe(sumFen(bills));
+    expect(server.requestsTo('/checkout/createWeChat').map((r) => (r.body as any).paymentOrderNum)).toEqual([
+      order.payment_order_num,
+    ]);
+    expect(wechat.payments.map((p) => p.paymentOrderNum)).toEqual([order.payment_order_num]);
+    expect(view.stack()).toEqual(['/pages/index/onlinePay/paySuccess']);
+  });
+
+  it('should pay only the bills left chosen, and go to the failure page when the resident cancels', async () => {
+    const wechat = fakeWechat('cancel');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+    const bills = await openBills('CHHY-1-1-101');
+    const kept = bills.filter((b) => b.item !== '生活用水费');
+    expect(kept.length).toBeLessThan(bills.length);
+
+    await view.click('.group__head .van-checkbox', '生活用水费');
+    expect(view.texts('.bar__amount')).toEqual([`￥${yuan(sumFen(kept))}`]);
+    expect(view.texts('.bar__pay')).toEqual([`缴费(${kept.length})`]);
+    await view.click('.bar__pay');
+
+    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as Record<string, any>);
+    expect(receipt.receivables).toBe(yuan(sumFen(kept)));
+    expect([...receipt.billingIdList].sort()).toEqual(kept.map((b) => b.id).sort());
+    expect(wechat.payments).toHaveLength(1);
+    expect(view.stack()).toEqual([
+      '/pages/index/onlinePay/payFail?identifier=CHHY-1-1-101&platform=onlinePay&msg=' +
+        encodeURIComponent('支付失败，请重试'),
+    ]);
+  });
+});
