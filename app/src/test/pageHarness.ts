@@ -5,7 +5,7 @@
 //   const view = await mountPage('pages/index/index'); // mounts the page in its frame, runs load/show, settles
 //   expect(view.text()).toContain('翠湖花园');
 //   expect(server.requests.map((r) => r.path)).toContain('/notice/list');   // paths under the API prefix
-//   await view.click('.pay');                         // clicks, then waits until no request is out
+//   await view.click('.bar__pay');                    // clicks, then waits until no request is out
 //   view.stack();                                     // the navigation stack's paths, e.g. after navigateTo
 //   afterAll(() => server.close());
 //
@@ -196,22 +196,6 @@ export async function settle(timeoutMs = 5000): Promise<void> {
     seen = count;
   }
   await flushPromises();
-}
-
-/** Polls `check` (settling in between) until it holds; fails with the last error. */
-export async function waitFor<T>(check: () => T, timeoutMs = 3000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const result = check();
-      if (result !== false) return result;
-      throw new Error('condition not met');
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    await flushPromises();
-  }
 }
 
 export interface MountedPage {
