@@ -2,6 +2,7 @@
 import type { myHttp } from '@/serve/index';
 import type { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
 import type { add, div, mul, sub } from '@/utils/decimal';
+import type { Store } from '@/store/index';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -14,6 +15,8 @@ declare module 'vue' {
     replacePhone: typeof replacePhone;
     assemblyNum: typeof assemblyNum;
     priceFormat: typeof priceFormat;
+    /** The shared state store. */
+    $store: Store;
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, getCurrentInstance, h } from 'vue';
 import { serviceBase } from '@/config';
+import { useStore } from '@/store/index';
 import { onLoad } from './lifecycle';
 import { resetNavigation } from './navigation';
 import PageHost from './PageHost.vue';
@@ -45,8 +46,12 @@ describe('startApp', () => {
         'replacePhone',
         'assemblyNum',
         'priceFormat',
+        '$store',
       ]),
     );
+    // The same store that screens get from useStore, in its initial state.
+    expect(seen.globals!.$store).toBe(useStore());
+    expect((seen.globals!.$store as ReturnType<typeof useStore>).getUserLoginType).toBe(false);
     expect(el.querySelector('.home')?.textContent).toBe('12.50');
     app.unmount();
   });

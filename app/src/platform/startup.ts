@@ -65,10 +65,10 @@ export async function startApp({
   const button = Object.values(authorizeButton)[0]?.default;
   if (button) app.component('wx-authorize-button', button);
 
-  // 3. The state store with its initial values.
+  // 3. The state store with its initial values, shared by every screen (also as `$store` in templates).
   const pinia = createPinia();
   app.use(pinia);
-  useStore(pinia);
+  app.config.globalProperties.$store = useStore(pinia);
 
   // 4. The first page.
   installPages(pages);
