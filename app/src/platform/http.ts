@@ -69,14 +69,7 @@ export async function request({
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
   }
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-  try {
-    const response = await fetch(address, { method: verb, headers, body, signal: controller.signal });
+  return fetchWithin(address, { method: verb, headers, body }, timeout, 'request', async (response) => {
     const text = await response.text();
     const answerHeader: Record<string, string> = {};
     response.headers.forEach((value, key) => {
@@ -87,11 +80,33 @@ export async function request({
       data: parseBody(text, response.headers.get('content-type') ?? ''),
       header: answerHeader,
     };
+  });
+}
+
+/**
+ * Fetches and reads the answer within `timeout` ms. Rejects only when no answer arrives, with
+ * `{ errMsg: '<name>:fail timeout' }` or `{ errMsg: '<name>:fail <reason>' }`.
+ */
+export async function fetchWithin<T>(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  name: string,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
   } catch (error) {
     const failure: RequestFailure = {
       errMsg: timedOut
-        ? 'request:fail timeout'
-        : 'request:fail ' + (error instanceof Error ? error.message : String(error)),
+        ? `${name}:fail timeout`
+        : `${name}:fail ` + (error instanceof Error ? error.message : String(error)),
     };
     throw failure;
   } finally {

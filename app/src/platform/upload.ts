@@ -1,6 +1,8 @@
 // Multipart file upload over fetch. Resolves for every answer (data is the answer's text);
 // rejects with { errMsg } only when no answer arrives.
 
+import { fetchWithin } from './http';
+
 export interface UploadOptions {
   url: string;
   file: File | Blob;
@@ -36,22 +38,8 @@ export async function uploadFile({
     if (value !== undefined && value !== null && key.toLowerCase() !== 'content-type') headers[key] = String(value);
   }
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-  try {
-    const response = await fetch(url, { method: 'POST', headers, body, signal: controller.signal });
-    return { statusCode: response.status, data: await response.text() };
-  } catch (error) {
-    throw {
-      errMsg: timedOut
-        ? 'uploadFile:fail timeout'
-        : 'uploadFile:fail ' + (error instanceof Error ? error.message : String(error)),
-    };
-  } finally {
-    clearTimeout(timer);
-  }
+  return fetchWithin(url, { method: 'POST', headers, body }, timeout, 'uploadFile', async (response) => ({
+    statusCode: response.status,
+    data: await response.text(),
+  }));
 }
