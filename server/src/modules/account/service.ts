@@ -142,6 +142,11 @@ export async function loginWithPassword(
   return signedIn(ctx, resident);
 }
 
+/** Spends an SMS code of the account screens (sign-in, registration, reset) sent to that mobile. */
+function useAccountCode(ctx: Ctx, mobile: string, codeId: string | null | undefined, code: string) {
+  return useCode(ctx.db, { codeId, mobile, purpose: ACCOUNT_PURPOSE, code, nowMs: ctx.config.now() });
+}
+
 export async function loginWithCode(
   ctx: Ctx,
   input: { username?: string | null; code?: string | null; verificationCodeId?: string | null; enterpriseId?: IdInput },
@@ -149,13 +154,7 @@ export async function loginWithCode(
 ): Promise<SignedIn> {
   const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
   const mobile = checkMobile(input.username);
-  await useCode(ctx.db, {
-    codeId: input.verificationCodeId,
-    mobile,
-    purpose: ACCOUNT_PURPOSE,
-    code: input.code ?? '',
-    nowMs: ctx.config.now(),
-  });
+  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code ?? '');
   const resident = await residents.findResidentByMobile(ctx.db, enterpriseId, mobile);
   if (!resident) throw new AppError(NOT_REGISTERED_MSG);
   return signedIn(ctx, resident);
@@ -195,29 +194,22 @@ export async function loginWithWechat(
   return { token: session.token, isBindUser: !!resident, expiredTime: session.expiredTime };
 }
 
-export async function register(
-  ctx: Ctx,
-  input: {
-    mobile: string;
-    code: string;
-    password: string;
-    repeatedPassword?: string | null;
-    enterpriseId?: IdInput;
-    verificationCodeId?: string | null;
-  },
-  headerEnterpriseId: IdInput,
-): Promise<void> {
+/** What registration and the password reset send: a mobile, its SMS code and the new password. */
+export interface PasswordByCodeForm {
+  mobile: string;
+  code: string;
+  password: string;
+  repeatedPassword?: string | null;
+  enterpriseId?: IdInput;
+  verificationCodeId?: string | null;
+}
+
+export async function register(ctx: Ctx, input: PasswordByCodeForm, headerEnterpriseId: IdInput): Promise<void> {
   const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, true);
   if (await residents.findResidentByMobile(ctx.db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
-  await useCode(ctx.db, {
-    codeId: input.verificationCodeId,
-    mobile,
-    purpose: ACCOUNT_PURPOSE,
-    code: input.code,
-    nowMs: ctx.config.now(),
-  });
+  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code);
   const now = nowSeconds(ctx);
   const passwordHash = await hashPassword(input.password);
   try {
@@ -236,30 +228,13 @@ export async function register(
 }
 
 /** Sets a new password by SMS code and signs the resident out everywhere. */
-export async function resetPassword(
-  ctx: Ctx,
-  input: {
-    mobile: string;
-    code: string;
-    password: string;
-    repeatedPassword?: string | null;
-    enterpriseId?: IdInput;
-    verificationCodeId?: string | null;
-  },
-  headerEnterpriseId: IdInput,
-): Promise<void> {
+export async function resetPassword(ctx: Ctx, input: PasswordByCodeForm, headerEnterpriseId: IdInput): Promise<void> {
   const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, false);
   const resident = await residents.findResidentByMobile(ctx.db, enterpriseId, mobile);
   if (!resident) throw new AppError(NOT_REGISTERED_MSG);
-  await useCode(ctx.db, {
-    codeId: input.verificationCodeId,
-    mobile,
-    purpose: ACCOUNT_PURPOSE,
-    code: input.code,
-    nowMs: ctx.config.now(),
-  });
+  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code);
   await residents.updateResident(ctx.db, resident.id, {
     password_hash: await hashPassword(input.password),
     updated_at: nowSeconds(ctx),
