@@ -95,3 +95,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     now: Date.now,
   };
 }
+
+/** The config's clock in seconds since the epoch: the `now` that routes hand to the services. */
+export const epochSeconds = (config: Pick<Config, 'now'>): number => Math.floor(config.now() / 1000);

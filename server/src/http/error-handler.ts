@@ -9,6 +9,8 @@ const TOO_LARGE_MSG = '请求内容过大';
 
 export function registerErrorHandling(app: FastifyInstance, serveStatic: (url: string) => boolean) {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // A refusal is `{ code, msg, data: null }`, not the route's answer: keep the route's response schema off it.
+    reply.serializer(JSON.stringify);
     if (error instanceof AppError) {
       return reply.status(error.code === 401 ? 401 : 200).send(fail(error.code, error.message));
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/helpers.js';
-import { paginate, parsePaging, PAGING_ERROR_MSG } from './paging.js';
+import { paginate } from '../db/paginate.js';
+import { parsePaging, PAGING_ERROR_MSG } from './paging.js';
 
 describe('paging', () => {
   it.each([

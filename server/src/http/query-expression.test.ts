@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/helpers.js';
-import { filterBy, likePattern, parseQuery, QUERY_ERROR_MSG, type QuerySpec } from './query-expression.js';
+import { filterBy } from '../db/query.js';
+import { likePattern, parseQuery, QUERY_ERROR_MSG, type QuerySpec } from './query-expression.js';
 import { AppError } from './errors.js';
 
 const spec: QuerySpec = {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, PaymentOrder, PocketRecord, PrestoreOrder } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect.js';
-import { paginate, type Page, type Paging } from '../../http/paging.js';
+import { paginate } from '../../db/paginate.js';
+import type { Page, Paging } from '../../http/paging.js';
 import { housePathName } from '../house/labels.js';
 
 export const ORDER_STATE = { unpaid: 1, paid: 2, reversed: 3, closed: 6 } as const;

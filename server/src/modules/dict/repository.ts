@@ -1,5 +1,6 @@
 import type { Db, DictItem } from '../../db/index.js';
-import { filterBy, type QuerySpec } from '../../http/query-expression.js';
+import { filterBy } from '../../db/query.js';
+import type { QuerySpec } from '../../http/query-expression.js';
 
 export const DICT_QUERY: QuerySpec = {
   fields: { dict_name: 'dict_name', value: 'value', key: 'key' },

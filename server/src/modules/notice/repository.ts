@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js';
-import { paginate, type Page, type Paging } from '../../http/paging.js';
+import { paginate } from '../../db/paginate.js';
+import type { Page, Paging } from '../../http/paging.js';
 import type { NoticeTable } from '../../db/types.js';
 import type { Insertable, Selectable } from 'kysely';
 

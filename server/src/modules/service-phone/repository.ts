@@ -1,6 +1,8 @@
 import type { Db } from '../../db/index.js';
-import { paginate, type Page, type Paging } from '../../http/paging.js';
-import { applyQuery, type ParsedQuery, type QuerySpec } from '../../http/query-expression.js';
+import { paginate } from '../../db/paginate.js';
+import { applyQuery } from '../../db/query.js';
+import type { Page, Paging } from '../../http/paging.js';
+import type { ParsedQuery, QuerySpec } from '../../http/query-expression.js';
 
 export const SERVICE_PHONE_QUERY: QuerySpec = {
   fields: {
