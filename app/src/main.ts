@@ -1,5 +1,5 @@
 import App from './App.vue';
-import { startApp } from '@/platform/startup';
+import { startApp } from '@/startup';
 import './theme.css';
 
 void startApp({ root: App, el: '#app', url: location.pathname + location.search }).finally(() => {

@@ -5,7 +5,7 @@ export interface RequestOptions {
   url: string;
   method?: string;
   data?: unknown;
-  header?: Record<string, string>;
+  header?: Record<string, unknown>;
   /** Milliseconds until the request is given up; 60000 by default. */
   timeout?: number;
 }

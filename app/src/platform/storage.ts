@@ -3,6 +3,29 @@
 // a number a number, an object an object. A key that holds no JSON (written by something
 // else) comes back as the raw text.
 
+/** Every key the app keeps in the phone's key-value storage. */
+export const STORAGE_KEYS = {
+  API_URL: 'API_URL',
+  IMG_URL: 'IMG_URL',
+  token: 'token',
+  permissionList: 'permissionList',
+  expiredTime: 'expiredTime',
+  enterpriseId: 'enterpriseId',
+  enterpriseName: 'enterpriseName',
+  userInfo: 'userInfo',
+  userRealInfo: 'userRealInfo',
+  userPhone: 'userPhone',
+  communityId: 'communityId',
+  servicePhone: 'servicePhone',
+  identifier: 'identifier',
+  addHouseData: 'addHouseData',
+  householderMobile: 'householderMobile',
+  bindFailCommunityId: 'bindFailCommunityId',
+  isRefreshData: 'isRefreshData',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
 // Background writes still waiting, by key; a superseded one settles without writing.
 const pending = new Map<string, { timer: ReturnType<typeof setTimeout>; settle: () => void }>();
 
@@ -24,7 +47,7 @@ function write(key: string, value: unknown): void {
 }
 
 /** The stored value of `key`, or '' when nothing is stored. */
-export function getStorageSync(key: string): any {
+export function getStorageSync(key: StorageKey): unknown {
   const raw = area().getItem(key);
   if (raw === null) return '';
   try {
@@ -35,7 +58,7 @@ export function getStorageSync(key: string): any {
 }
 
 /** Stores `value` under `key` now. A background write of the same key still waiting is dropped. */
-export function setStorageSync(key: string, value: unknown): void {
+export function setStorageSync(key: StorageKey, value: unknown): void {
   cancelPending(key);
   write(key, value);
 }
@@ -44,7 +67,7 @@ export function setStorageSync(key: string, value: unknown): void {
  * Stores `value` under `key` in the background: the write lands on a later tick. A later write of
  * the same key (in the background or not) wins over this one.
  */
-export function setStorage(key: string, value: unknown): Promise<void> {
+export function setStorage(key: StorageKey, value: unknown): Promise<void> {
   cancelPending(key);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -60,9 +83,31 @@ export function setStorage(key: string, value: unknown): Promise<void> {
   });
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   cancelPending(key);
   area().removeItem(key);
+}
+
+/** The stored value of `key` as text: '' when nothing is stored. */
+export function getStoredText(key: StorageKey): string {
+  const value = getStorageSync(key);
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * A record kept under `key`: stored as JSON text (the way the store and the forms keep `userInfo`,
+ * `userRealInfo`, `addHouseData`) or as an object. Null when nothing, or nothing readable, is stored.
+ */
+export function getStoredRecord<T extends object>(key: StorageKey): T | null {
+  const value = getStorageSync(key);
+  if (value !== null && typeof value === 'object') return value as T;
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as T) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function clearStorageSync(): void {

@@ -21,7 +21,7 @@ vi.mock('@/platform/feedback', () => ({
 
 import { request } from '@/platform/http';
 import { showLoading, showToast } from '@/platform/feedback';
-import { inFlightCount, myHttp, myHttpImg, resetRequestState } from './index';
+import { inFlightCount, isNetworkFailure, myHttp, myHttpImg, NETWORK_FAILURE_CODE, resetRequestState } from './index';
 
 const sent = () => vi.mocked(request).mock.calls.map(([options]) => options);
 const answer = (index: number, data: unknown, statusCode = 200) =>
@@ -137,12 +137,14 @@ describe('myHttp answers', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it('should toast a transport failure for 2000 ms and reject with it', async () => {
+  it('should toast a transport failure for 2000 ms in Chinese and resolve with the network-failure envelope', async () => {
     const call = myHttp({ url: '/a' });
-    const failure = { errMsg: 'request:fail timeout' };
-    answers[0].reject(failure);
-    await expect(call).rejects.toBe(failure);
-    expect(events).toEqual(['showLoading 加载中', 'hideLoading', 'toast request:fail timeout 2000']);
+    answers[0].reject({ errMsg: 'request:fail Failed to fetch' });
+    const envelope = await call;
+    expect(envelope).toEqual({ code: NETWORK_FAILURE_CODE, msg: '网络异常，请检查网络后重试', data: null });
+    expect(isNetworkFailure(envelope)).toBe(true);
+    expect(isNetworkFailure({ code: 500, msg: 'no', data: null })).toBe(false);
+    expect(events).toEqual(['showLoading 加载中', 'hideLoading', 'toast 网络异常，请检查网络后重试 2000']);
     expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' });
   });
 });

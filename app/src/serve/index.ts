@@ -1,5 +1,5 @@
 import { request } from '@/platform/http';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, type StorageKey } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import type { Envelope } from '@/types/api';
 
@@ -10,8 +10,8 @@ export interface MyHttpOptions {
   url: string;
   /** Any case; POST when omitted. */
   method?: string;
-  data?: Record<string, any>;
-  header?: Record<string, any>;
+  data?: Record<string, unknown>;
+  header?: Record<string, unknown>;
   /** Show the shared loading indicator while the call is out (default on). */
   loading?: boolean;
   /** Show the server's `msg` when the answer has code 500 (default on). */
@@ -35,7 +35,7 @@ export function resetRequestState(): void {
 }
 
 interface Target {
-  baseKey: string;
+  baseKey: StorageKey;
   /** `enterprise_id` when no enterprise is stored. */
   noEnterprise: string | null;
 }
@@ -44,13 +44,15 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function failureMessage(failure: unknown): string {
-  if (failure && typeof failure === 'object') {
-    const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown };
-    if (present(errMsg)) return String(errMsg);
-    if (present(message)) return String(message);
-  }
-  return String(failure);
+/** `code` of the envelope that stands for a call no answer came back to (offline, timed out, refused). */
+export const NETWORK_FAILURE_CODE = -1;
+export const NETWORK_FAILURE_MSG = '网络异常，请检查网络后重试';
+
+/** True for the envelope of a call that got no answer: the resident has been told, and nothing was refused. */
+export function isNetworkFailure(answer: unknown): boolean {
+  return (
+    answer !== null && typeof answer === 'object' && (answer as { code?: unknown }).code === NETWORK_FAILURE_CODE
+  );
 }
 
 async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope<T>> {
@@ -58,14 +60,14 @@ async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope
 
   const token = getStorageSync('token');
   const enterpriseId = getStorageSync('enterpriseId');
-  const headers: Record<string, any> = { ...header };
+  const headers: Record<string, unknown> = { ...header };
   if (present(token)) headers.token = String(token);
   headers.enterprise_id = present(enterpriseId) ? String(enterpriseId) : target.noEnterprise;
 
   inFlight += 1;
   if (loading) showLoading({ title: LOADING_TEXT, mask: true });
 
-  let answer: { data: any };
+  let answer: { data: unknown };
   try {
     answer = await request({
       url: `${getStorageSync(target.baseKey) ?? ''}${url}`,
@@ -73,14 +75,15 @@ async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope
       data: data ?? {},
       header: headers,
     });
-  } catch (failure) {
+  } catch {
+    // No answer at all: one message in the resident's words, and an envelope the caller tests like any other.
     complete();
-    showToast({ title: failureMessage(failure), icon: 'none', duration: FAILURE_TOAST_MS });
-    throw failure;
+    showToast({ title: NETWORK_FAILURE_MSG, icon: 'none', duration: FAILURE_TOAST_MS });
+    return { code: NETWORK_FAILURE_CODE, msg: NETWORK_FAILURE_MSG, data: null as T };
   }
   complete();
 
-  const envelope = answer.data;
+  const envelope = answer.data as Envelope<T>;
   if (errorMsg && envelope && typeof envelope === 'object' && envelope.code === 500) {
     // Runs after the caller's own handling of this answer, so the server's message is the one left showing.
     setTimeout(() => {
@@ -98,14 +101,15 @@ function complete(): void {
 
 /**
  * The one way to the Service API. Resolves with the response envelope for every answer, whatever its code or
- * HTTP status; rejects with the transport failure only when no answer arrives.
+ * HTTP status; when no answer arrives it shows "网络异常，请检查网络后重试" and resolves with the envelope
+ * `{ code: NETWORK_FAILURE_CODE }` (test it with isNetworkFailure). It never rejects.
  */
-export function myHttp<T = any>(options: MyHttpOptions): Promise<Envelope<T>> {
+export function myHttp<T = unknown>(options: MyHttpOptions): Promise<Envelope<T>> {
   return send<T>({ baseKey: 'API_URL', noEnterprise: '' }, options);
 }
 
 /** As myHttp, against the base stored under "IMG_URL"; `enterprise_id` is null when none is stored. */
-export function myHttpImg<T = any>(options: MyHttpOptions): Promise<Envelope<T>> {
+export function myHttpImg<T = unknown>(options: MyHttpOptions): Promise<Envelope<T>> {
   return send<T>({ baseKey: 'IMG_URL', noEnterprise: null }, options);
 }
 

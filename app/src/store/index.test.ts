@@ -31,7 +31,7 @@ describe('store', () => {
     store.setUserRealInfo({ name: '张三', sex: 0, birthday: '1990-01-01' });
     store.setUserPhone('13800000000');
     expect(getStorageSync('userInfo')).toBe('{"avatarUrl":"/a.png","nickName":"老张"}');
-    expect(JSON.parse(getStorageSync('userRealInfo'))).toEqual({ name: '张三', sex: 0, birthday: '1990-01-01' });
+    expect(JSON.parse(String(getStorageSync('userRealInfo')))).toEqual({ name: '张三', sex: 0, birthday: '1990-01-01' });
     expect(getStorageSync('userPhone')).toBe('');
     expect(store.getUserPhone).toBe('13800000000');
     await nextTask();
@@ -39,12 +39,12 @@ describe('store', () => {
   });
 
   it("should sign out without leaving one resident's records for the next, keeping the enterprise", async () => {
-    for (const [key, value] of Object.entries({
-      token: 't',
-      enterpriseId: 5,
-      enterpriseName: '物业',
-      communityId: 8,
-    })) {
+    for (const [key, value] of [
+      ['token', 't'],
+      ['enterpriseId', 5],
+      ['enterpriseName', '物业'],
+      ['communityId', 8],
+    ] as const) {
       setStorageSync(key, value);
     }
     const store = useStore();
@@ -66,7 +66,7 @@ describe('store', () => {
       isBindHouse: false,
       communityId: 8,
     });
-    const keys = ['token', 'userInfo', 'userRealInfo', 'userPhone', 'enterpriseId', 'enterpriseName', 'communityId'];
+    const keys = ['token', 'userInfo', 'userRealInfo', 'userPhone', 'enterpriseId', 'enterpriseName', 'communityId'] as const;
     expect(keys.map((key) => getStorageSync(key))).toEqual(['', '', '', '', 5, '物业', 8]);
   });
 

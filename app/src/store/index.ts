@@ -1,27 +1,7 @@
 import { defineStore } from 'pinia';
-import { removeStorageSync, setStorage, setStorageSync } from '@/platform/storage';
+import { removeStorageSync, setStorage, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 
-/** Every key the app keeps in the phone's key-value storage. */
-export const STORAGE_KEYS = {
-  API_URL: 'API_URL',
-  token: 'token',
-  permissionList: 'permissionList',
-  expiredTime: 'expiredTime',
-  enterpriseId: 'enterpriseId',
-  enterpriseName: 'enterpriseName',
-  userInfo: 'userInfo',
-  userRealInfo: 'userRealInfo',
-  userPhone: 'userPhone',
-  communityId: 'communityId',
-  servicePhone: 'servicePhone',
-  identifier: 'identifier',
-  addHouseData: 'addHouseData',
-  householderMobile: 'householderMobile',
-  bindFailCommunityId: 'bindFailCommunityId',
-  isRefreshData: 'isRefreshData',
-} as const;
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+export { STORAGE_KEYS, type StorageKey } from '@/platform/storage';
 
 export interface UserInfo {
   avatarUrl?: string;

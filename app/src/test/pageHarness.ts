@@ -25,7 +25,7 @@ import { seedDemo } from '../../../server/src/seed/index';
 import PageFrame from '@/platform/PageFrame.vue';
 import { getCurrentPages, installPages, reLaunch, resetNavigation, topPage } from '@/platform/navigation';
 import type { PageInstance } from '@/platform/page';
-import { pageFiles } from '@/platform/startup';
+import { pageFiles } from '@/startup';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { useWechatBridge, type PaymentParams } from '@/platform/wechat';
 import { inFlightCount, resetRequestState } from '@/serve/index';

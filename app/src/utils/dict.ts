@@ -1,23 +1,7 @@
-import { myHttp } from '@/serve/index';
-import type { Envelope } from '@/types/api';
+// Dictionary records shown in pickers and labels. The records come from `@/api/dict`.
+import type { DictRecord } from '@/api/dict';
 
-/** A dictionary record: `key` is the text shown, `value` the code (as text). */
-export interface DictRecord {
-  key: string;
-  value: string;
-  [field: string]: unknown;
-}
-
-/** GET /dict/query for one dictionary, optionally followed by a sort clause such as "order_by:value:asc". */
-export function queryDict(name: string, sort?: string): Promise<Envelope<{ list: DictRecord[] }>> {
-  const query = `dict_name:eq:${name}${sort ? `;${sort}` : ''}`;
-  return myHttp({ url: '/dict/query', method: 'GET', data: { query } });
-}
-
-/** POST /dict/getDictList: `data` is one entry per name, in the same order, each with `list`. */
-export function getDictList(names: string[]): Promise<Envelope<{ list: DictRecord[] }[]>> {
-  return myHttp({ url: '/dict/getDictList', method: 'POST', data: { dictNameList: names } });
-}
+export type { DictRecord } from '@/api/dict';
 
 /** Picker columns from dictionary records: shows `key`, yields `value`. */
 export function dictToColumns(list: DictRecord[] | null | undefined): { text: string; value: string }[] {

@@ -1,6 +1,6 @@
 // The mine tab's record grid and the access gate in front of it: signed in, real-name record complete,
 // a house bound — each missing step is offered in its own prompt.
-import { isRealInfoComplete } from '@/utils/public';
+import { isRealInfoComplete } from '@/utils/validators';
 
 export interface GridItem {
   text: string;

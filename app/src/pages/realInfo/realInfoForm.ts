@@ -1,7 +1,7 @@
 // The real-name form: field rules and their messages, what an identity number tells about sex and
 // birthday, and the record that is sent and stored.
 import type { UserRealInfo } from '@/store/index';
-import { idCradReg, isRealInfoComplete } from '@/utils/public';
+import { idCradReg, isRealInfoComplete } from '@/utils/validators';
 import { transformIdentityCard } from '@/utils/format';
 
 /** Document picker positions: 0 identity card, 1 passport (sent as the code position + 1). */

@@ -7,7 +7,7 @@ import { onLoad, onShow } from '@/platform/lifecycle';
 import { navigateTo } from '@/platform/navigation';
 import { getStorageSync } from '@/platform/storage';
 import { useStore } from '@/store/index';
-import { getAssetsByUser } from '@/utils/public';
+import { getAssetsByUser } from '@/api/house';
 import { housesOfCommunity, pickHouse, takeChosenHouse, type BoundHouse, type HouseChoiceTarget } from './houses';
 
 /** `loadForHouse` runs once a house `identifier` is known, each time the screen is shown. */

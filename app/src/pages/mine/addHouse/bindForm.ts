@@ -1,7 +1,7 @@
 // The bind form's rules: who the applicant is by the chosen resident type, the certificate checks
 // in their order, the bind request per resident type, the tenancy date range and the prefill of an
 // application being edited.
-import { idCradReg } from '@/utils/public';
+import { idCradReg } from '@/utils/validators';
 import type { DictRecord } from '@/utils/dict';
 import { formatSeconds, formatTime } from '@/utils/format';
 

@@ -7,19 +7,19 @@ import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
 import { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
 import { add, div, mul, sub } from '@/utils/decimal';
-import { setStorageSync } from './storage';
-import { installPages, startNavigation, type PageLoader } from './navigation';
+import { setStorageSync } from '@/platform/storage';
+import { installPages, startNavigation, type PageLoader } from '@/platform/navigation';
 
 /** Every page file, by file path; a page path is its file path without ".vue". */
 export const pageFiles: Record<string, PageLoader> = import.meta.glob([
-  '../pages/**/*.vue',
-  '../subpackages/pages/**/*.vue',
-  '../components/textScroll/index/index.vue',
+  './pages/**/*.vue',
+  './subpackages/pages/**/*.vue',
+  './components/textScroll/index/index.vue',
 ]);
 
 // The WeChat authorise button is added by its own module; start-up works without it.
 const authorizeButton = import.meta.glob<{ default: Component }>(
-  '../components/wxAuthorizeButton/wxAuthorizeButton.vue',
+  './components/wxAuthorizeButton/wxAuthorizeButton.vue',
   {
     eager: true,
   },

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, getCurrentInstance, h } from 'vue';
 import { serviceBase } from '@/config';
 import { useStore } from '@/store/index';
-import { onLoad } from './lifecycle';
-import { resetNavigation } from './navigation';
-import PageHost from './PageHost.vue';
+import { onLoad } from '@/platform/lifecycle';
+import { resetNavigation } from '@/platform/navigation';
+import PageHost from '@/platform/PageHost.vue';
 import { startApp } from './startup';
-import { getStorageSync, setStorageSync } from './storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 
 afterEach(() => resetNavigation());
 
@@ -18,7 +18,7 @@ describe('startApp', () => {
       setup() {
         const globals = getCurrentInstance()!.appContext.config.globalProperties;
         onLoad(() => {
-          seen.apiUrl = getStorageSync('API_URL');
+          seen.apiUrl = String(getStorageSync('API_URL'));
           seen.globals = globals;
         });
         return () => h('p', { class: 'home' }, globals.priceFormat(12.5));

@@ -1,54 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 
 vi.mock('@/serve/index', () => ({ myHttp: vi.fn() }));
 
 import { myHttp } from '@/serve/index';
-import { clearStorageSync, getStorageSync } from '@/platform/storage';
-import { useStore } from '@/store/index';
-import * as api from './public';
-import { dictLabel, dictToColumns, getDictList, queryDict } from './dict';
+import * as activity from './activity';
+import * as car from './car';
+import * as community from './community';
+import * as dict from './dict';
+import * as door from './door';
+import * as house from './house';
+import * as market from './market';
+import * as party from './party';
+import * as rentSale from './rentSale';
+import * as resources from './resources';
+import * as visitor from './visitor';
 
+const api = { ...activity, ...car, ...community, ...dict, ...door, ...house, ...market, ...party, ...rentSale, ...resources, ...visitor };
+const { queryDict, getDictList } = dict;
 const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
 
 beforeEach(() => {
   vi.mocked(myHttp).mockReset().mockResolvedValue(ok());
-  clearStorageSync();
-  setActivePinia(createPinia());
 });
 
-describe('validators', () => {
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['110105200002290011', true], // month and day are not compared
-    ['310105180001010011', true],
-    ['110105300012310011', true],
-    ['110105491231002', true],
-    ['11010519491200002X', false], // day 00
-    ['11010519491301002X', false], // month 13
-    ['011010519491231002', false], // first digit 0
-    ['110105179912310011', false], // year 17xx
-    ['11010519491232002X', false], // day 32
-    ['11010519491231002', false], // 17 characters
-    ['11010549123100X', false], // 15 characters with a letter
-    ['11010519491231002Y', false],
-  ])('idCradReg %s → %s', (text, accepted) => {
-    expect(api.idCradReg.test(text)).toBe(accepted);
-  });
-
-  it.each([
-    ['13812345678', true],
-    ['19900000000', true],
-    ['12812345678', false],
-    ['138123456789', false],
-    ['1381234567', false],
-    ['1381234567a', false],
-  ])('phoneReg %s → %s', (text, accepted) => {
-    expect(api.phoneReg.test(text)).toBe(accepted);
-  });
-});
-
+// How each call turns its arguments into the request: path values, query expressions, paging.
 describe('service calls', () => {
   const none = {};
   const body = { a: 1 };
@@ -73,7 +48,13 @@ describe('service calls', () => {
       '/dict/query',
       { query: 'dict_name:eq:certificate_type;order_by:value:asc' },
     ],
-    ['getAssetsOrderById', () => api.getAssetsOrderById(body), 'POST', '/house/getAssetsOrderById', body],
+    [
+      'getAssetsOrderById',
+      () => api.getAssetsOrderById({ communityId: 7 }),
+      'POST',
+      '/house/getAssetsOrderById',
+      { communityId: 7 },
+    ],
     [
       'findBuildingIntercomByIdentifier segment',
       () => api.findBuildingIntercomByIdentifier('1-2/3 4'),
@@ -351,99 +332,9 @@ describe('service calls', () => {
   });
 
   it('should reject a call whose path value is missing, without sending it', async () => {
-    await expect(api.oldGoodsInfo(undefined as any)).rejects.toThrow(TypeError);
+    await expect(api.oldGoodsInfo(undefined as unknown as number)).rejects.toThrow(TypeError);
     await expect(api.carUpdate({ id: '', data: body })).rejects.toThrow(TypeError);
     expect(myHttp).not.toHaveBeenCalled();
   });
 });
 
-describe('dictionary helpers', () => {
-  const list = [
-    { key: '亲友', value: '1' },
-    { key: '快递', value: '2' },
-  ];
-  it('should build picker columns and find labels', () => {
-    expect(dictToColumns(list)).toEqual([
-      { text: '亲友', value: '1' },
-      { text: '快递', value: '2' },
-    ]);
-    expect([dictLabel(list, 2), dictLabel(list, '1'), dictLabel(list, 3), dictLabel(undefined, 1)]).toEqual([
-      '快递',
-      '亲友',
-      '',
-      '',
-    ]);
-  });
-});
-
-describe('getUserInfo', () => {
-  const complete = {
-    mobile: '13800000000',
-    avatar: '/a.png',
-    nickName: '老张',
-    name: '张三',
-    certificateType: 1,
-    idNumber: '11010519491231002X',
-    sex: 0,
-    birthday: '1949-12-31',
-    career: '教师',
-    hukouAddress: '北京',
-    employer: '学校',
-    isBindHouse: true,
-  };
-  const realInfo = {
-    name: '张三',
-    certificateType: 1,
-    idNumber: '11010519491231002X',
-    sex: 0,
-    birthday: '1949-12-31',
-    career: '教师',
-    hukouAddress: '北京',
-    employer: '学校',
-  };
-
-  it('should fetch without the loading indicator and fill the store', async () => {
-    vi.mocked(myHttp).mockResolvedValue(ok(complete));
-    await api.getUserInfo();
-    expect(vi.mocked(myHttp).mock.calls).toEqual([[{ url: '/user/info', method: 'GET', data: {}, loading: false }]]);
-    const store = useStore();
-    expect([store.userPhone, store.userInfo, store.isBindHouse, store.userRealInfo]).toEqual([
-      '13800000000',
-      { avatarUrl: '/a.png', nickName: '老张' },
-      true,
-      realInfo,
-    ]);
-    expect(JSON.parse(getStorageSync('userRealInfo'))).toEqual(realInfo);
-  });
-
-  it.each([
-    ['sex missing', { sex: undefined }],
-    ['sex 2', { sex: 2 }],
-    ['an empty name', { name: '' }],
-    ['no birthday', { birthday: null }],
-  ])('should keep an older complete record when the answer has %s', async (_name, change) => {
-    const store = useStore();
-    store.setUserRealInfo({ name: '旧', sex: 1, birthday: '1980-01-01' });
-    vi.mocked(myHttp).mockResolvedValue(ok({ ...complete, ...change, nickName: '新' }));
-    await api.getUserInfo();
-    expect(store.userRealInfo).toEqual({ name: '旧', sex: 1, birthday: '1980-01-01' });
-    expect(store.userInfo.nickName).toBe('新');
-  });
-
-  it('should change nothing on an answer other than 200', async () => {
-    vi.mocked(myHttp).mockResolvedValue({ code: 401, msg: '请先登录', data: null });
-    await api.getUserInfo();
-    expect(useStore().$state).toMatchObject({ userPhone: '', userInfo: {}, isBindHouse: false });
-  });
-
-  it.each([
-    [{ name: '张三', birthday: '1990-01-01', sex: 0 }, true],
-    [{ name: '张三', birthday: '1990-01-01', sex: '1' }, true],
-    [{ name: '张三', birthday: '1990-01-01', sex: '' }, false],
-    [{ name: '张三', birthday: '', sex: 1 }, false],
-    [{ birthday: '1990-01-01', sex: 1 }, false],
-    [null, false],
-  ])('isRealInfoComplete(%j) is %s', (data, expected) => {
-    expect(api.isRealInfoComplete(data)).toBe(expected);
-  });
-});
