@@ -5,18 +5,9 @@ import type { StoreState } from '@/store/index';
 /** The two built-in banner pictures, shown until the Service API gives banners of its own. */
 export const DEFAULT_BANNERS: readonly string[] = ['/static/index/banner1.png', '/static/index/banner2.png'];
 
-export interface CommunityRecord {
-  id: number | string;
-  name: string;
-  servicePhone?: string | null;
-  selected?: boolean | number | null;
-}
+import type { CommunityRecord } from '@/utils/community';
 
-/** Position of the current community: the first one the Service API marks selected, else 0. */
-export function selectedCommunityIndex(list: readonly CommunityRecord[]): number {
-  const index = list.findIndex((community) => community.selected === true || community.selected === 1);
-  return index < 0 ? 0 : index;
-}
+export { selectedCommunityIndex, type CommunityRecord } from '@/utils/community';
 
 /** Banner addresses from a /banner/query list; the defaults when it gives none. */
 export function bannerPhotos(list: unknown, base?: string): string[] {

@@ -1,0 +1,1 @@
+export { default as PickerField, default } from './PickerField.vue';
