@@ -54,6 +54,19 @@ const MODULES: AppModule[] = [
   { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
 ];
 
+/** One route of the app: its method and its full path with parameters as ":name". */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order (HEAD routes that Fastify adds for GET are left out). */
+    routeTable: RouteEntry[];
+  }
+}
+
 export interface BuildOptions {
   /** An open database to use instead of opening `config.databaseUrl` (closed with the app either way). */
   database?: Database;
@@ -132,6 +145,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   // Page paths (no file extension) fall back to the app's index.html; missing files stay 404.
   const isPagePath = (urlPath: string) => staticEnabled && !/\.[^/]*$/.test(urlPath);
+
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeTable.push({ method, url: route.url });
+    }
+  });
 
   registerErrorHandling(app, isPagePath);
   registerAuth(app);
