@@ -63,7 +63,7 @@ export async function startApp({
     priceFormat,
   });
   const button = Object.values(authorizeButton)[0]?.default;
-  if (button) app.component('wx-authorize-button', button);
+  if (button) app.component('WxAuthorizeButton', button);
 
   // 3. The state store with its initial values, shared by every screen (also as `$store` in templates).
   const pinia = createPinia();

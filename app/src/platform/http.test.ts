@@ -51,7 +51,7 @@ describe('request', () => {
 
     const posted = await request({ url: `${base}/add`, method: 'POST', data: { id: 3 }, header: { token: 't' } });
     expect(seen.at(-1)).toMatchObject({ method: 'POST', type: 'application/json', body: '{"id":3}' });
-    expect(posted.data.data).toEqual({ id: 3 });
+    expect((posted.data as { data: unknown }).data).toEqual({ id: 3 });
     expect(posted.header['x-echo']).toBe('yes');
   });
 

@@ -12,7 +12,7 @@ export interface RequestOptions {
 
 export interface RequestResult {
   statusCode: number;
-  data: any;
+  data: unknown;
   header: Record<string, string>;
 }
 

@@ -117,7 +117,7 @@ async function settleSimulated(paymentOrderNum: string | undefined): Promise<voi
   } catch {
     throw PAY_FAIL;
   }
-  if (answer.data?.code !== 200) throw PAY_FAIL;
+  if ((answer.data as { code?: unknown } | null)?.code !== 200) throw PAY_FAIL;
 }
 
 export const devBridge: WechatBridge = {
