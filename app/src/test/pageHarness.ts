@@ -224,7 +224,7 @@ export async function mountPage(path: string, query: Record<string, string> = {}
   if (!pinia) resetApp();
   // The page under test from its file; every other page file as an empty stand-in, so a navigation lands at once
   // (without loading that page) and a path with no page file still opens as missing.
-  const file = Object.keys(pageFiles).find((key) => key.replace(/^(\.\.\/)+/, '').replace(/\.vue$/, '') === path);
+  const file = Object.keys(pageFiles).find((key) => key.replace(/^(\.\.?\/)+/, '').replace(/\.vue$/, '') === path);
   if (!file) throw new Error(`no page file for ${path}`);
   installPages(
     Object.fromEntries(
