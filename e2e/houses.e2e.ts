@@ -351,8 +351,8 @@ describe('house binding', () => {
     const records = visible(page).locator('.record-card');
     const approved = records.filter({ hasText: '锦绣家园丨1栋1单元101室' });
     await approved.waitFor();
-    expect(await records.locator('.record-card__name').allTextContents()).not.toContain('翠湖花园丨3栋2单元202室');
-    expect(await approved.locator('.record-card__state').getAttribute('src')).toBe('/static/mine/review_state2.png');
+    expect(await records.locator('.house-card__name').allTextContents()).not.toContain('翠湖花园丨3栋2单元202室');
+    expect(await approved.locator('.house-card__state').getAttribute('src')).toBe('/static/mine/review_state2.png');
     expect(await approved.locator('button').allTextContents()).toEqual(['删除']);
     await page.goBack();
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { blurProblem, completeRequest, prefillFrom, tenancyRange, dateText, type BindInput } from './bindForm';
+import {
+  blurProblem,
+  codeRequest,
+  completeRequest,
+  prefillFrom,
+  reviewRequest,
+  tenancyRange,
+  dateText,
+  type BindInput,
+} from './bindForm';
 
 const idCard = { key: '身份证', value: '1' };
 const passport = { key: '护照', value: '2' };
@@ -144,6 +153,33 @@ describe('the prefill of an application', () => {
       ownerCertificateIndex: 0,
       expiredDate: '',
       ownerIdNumber: '',
+    });
+  });
+});
+
+describe('requests built from the stored bind request', () => {
+  const stored = {
+    identifier: 'C1-B1-U1-101',
+    name: '张三',
+    residentType: 2,
+    auditMethod: 1,
+    ownerCertificateType: 1,
+    ownerIdNumber: 'X',
+  };
+
+  it('hands the property review the stored request with auditMethod 2 and nothing else changed', () => {
+    expect(reviewRequest(stored)).toEqual({ ...stored, auditMethod: 2 });
+    expect(reviewRequest(null)).toEqual({ auditMethod: 2 });
+  });
+
+  it('adds the code id and code to a householder request that carries no audit method', () => {
+    const householder = { identifier: 'C1-B1-U1-101', name: '张三', residentType: 1 };
+    expect(codeRequest(householder, '', '123456')).toEqual({
+      identifier: 'C1-B1-U1-101',
+      name: '张三',
+      residentType: 1,
+      verificationCodeId: '',
+      verificationCode: '123456',
     });
   });
 });

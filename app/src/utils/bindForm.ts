@@ -1,6 +1,8 @@
 // The bind form's rules: who the applicant is by the chosen resident type, the certificate checks
-// in their order, the bind request per resident type, the tenancy date range and the prefill of an
-// application being edited.
+// in their order, the bind request per resident type, the tenancy date range, the prefill of an
+// application being edited, and the later requests built from the stored bind request (the property
+// review, the SMS-code bind).
+import type { BindBody } from '@server/modules/house/schemas';
 import { idCradReg } from '@/utils/validators';
 import type { DictRecord } from '@/utils/dict';
 import { formatSeconds, formatTime } from '@/utils/format';
@@ -35,18 +37,8 @@ export function blurProblem(typeLabel: string | undefined, number: string): stri
   return null;
 }
 
-export interface BindRequest {
-  identifier: string;
-  name: string;
-  residentType: number;
-  auditMethod?: number;
-  ownerCertificateType?: number;
-  ownerIdNumber?: string;
-  certificateType?: number;
-  idNumber?: string;
-  expiredDate?: string;
-  assetsReviewId?: number | string;
-}
+/** What /house/bind takes. */
+export type BindRequest = BindBody;
 
 export interface BindInput {
   identifier: string;
@@ -172,4 +164,20 @@ export function prefillFrom(
     idNumber: review.idNumber ?? '',
     expiredDate: formatSeconds(review.expiredDate, 'YYYY-MM-DD'),
   };
+}
+
+// ---------------------------------------------------------------- requests from the stored bind request
+
+/** The stored bind request (`addHouseData`) handed to the property review: auditMethod 2, nothing else changed. */
+export function reviewRequest(stored: Partial<BindRequest> | null): Partial<BindRequest> {
+  return { ...stored, auditMethod: AUDIT_REVIEW };
+}
+
+/** The SMS-code bind: the stored bind request with the code's id and the typed code. */
+export function codeRequest(
+  stored: Partial<BindRequest> | null,
+  verificationCodeId: number | string,
+  verificationCode: string,
+): Partial<BindRequest> {
+  return { ...stored, verificationCodeId, verificationCode };
 }

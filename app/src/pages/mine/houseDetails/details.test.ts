@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { detailUrl, detailView } from './details';
-import { houseActions, reviewActions, reviewPicture, housePicture } from '../myHouse/houseCards';
+import { detailView } from './details';
 
 describe('the house detail rows', () => {
-  it('falls back to assetsName, residentName and residentMobile and labels the codes', () => {
+  it('falls back to assetsName, residentName and residentMobile and labels the certificate code', () => {
     const expiry = new Date(2027, 5, 30, 8).getTime() / 1000;
     expect(
       detailView({
         communityName: '示范花园',
         houseName: '',
         assetsName: '1栋-1单元-101',
-        residentType: '6',
+        residentType: 6,
+        residentTypeName: '租客',
         residentName: '王五',
         residentMobile: '13800000002',
         certificateType: 2,
@@ -38,6 +38,7 @@ describe('the house detail rows', () => {
       mobile: '1',
       residentMobile: '2',
       residentType: 9,
+      residentTypeName: '',
       certificateType: 7,
       expiredDate: null,
     });
@@ -51,36 +52,5 @@ describe('the house detail rows', () => {
       idNumber: '',
     });
     expect(detailView({}).certificateType).toBeNull();
-  });
-
-  it('reads an application by type "houseRecord" and a bound house otherwise', () => {
-    expect(detailUrl('5', 'houseRecord')).toBe('/assets/review/info/5');
-    expect(detailUrl('5', undefined)).toBe('/assets/info/5');
-  });
-});
-
-describe('the list buttons and state pictures', () => {
-  it.each([
-    [1, ['删除', '迁出']],
-    [2, ['删除']],
-    ['1', ['删除', '迁出']],
-  ])('a house in state %j offers %j', (state, actions) => {
-    expect(houseActions(state)).toEqual(actions);
-  });
-
-  it.each([
-    [0, ['编辑', '删除']],
-    ['0', ['编辑', '删除']],
-    [1, ['删除']],
-    [2, ['删除']],
-    [null, ['删除']],
-  ])('an application in state %j offers %j', (state, actions) => {
-    expect(reviewActions(state)).toEqual(actions);
-  });
-
-  it('has a picture for every house and application state', () => {
-    expect([1, 2].map(housePicture).every(Boolean)).toBe(true);
-    expect(new Set([0, 1, 2].map(reviewPicture)).size).toBe(3);
-    expect(reviewPicture(9)).toBe('');
   });
 });

@@ -1,0 +1,1 @@
+export { default as HouseCard, default } from './HouseCard.vue';
