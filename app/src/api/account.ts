@@ -1,5 +1,16 @@
 // Sign-in, registration, password reset and SMS codes: the routes a resident reaches before having a session.
+import type {
+  BindPhoneAnswer,
+  ForgetAnswer,
+  LoginAnswer,
+  RegisterAnswer,
+  SendCodeAnswer,
+} from '@server/modules/account/schemas';
+import type { EnterpriseByCodeAnswer } from '@server/modules/enterprise/schemas';
 import { endpoint } from './client';
+
+export type { BindPhoneAnswer, LoginAnswer } from '@server/modules/account/schemas';
+export type { EnterpriseInfo } from '@server/modules/enterprise/schemas';
 
 const sendCodeCall = endpoint('POST', '/sendCode');
 const loginCall = endpoint('POST', '/login');
@@ -8,34 +19,21 @@ const forgetCall = endpoint('POST', '/forget');
 const enterpriseByCode = endpoint('POST', '/enterprise/getEnterpriseInfoByCode');
 const bindByWechatPhone = endpoint('POST', '/user/bindUserByWeChatEncryptPhoneNumber');
 
+/** `data` of /sendCode: the id that sign-in, registration and reset send back with the code. */
+export type VerificationCodeId = SendCodeAnswer | number;
+
+/** The body of /sendCode; `enterpriseId` is what the phone keeps. */
 export interface SendCodeBody {
   mobile: string;
   isVerifyUser: boolean;
   enterpriseId?: unknown;
 }
 
-/** `data` of /sendCode: the id that sign-in, registration and reset send back with the code. */
-export type VerificationCodeId = string | number;
-
-/** `data` of a sign-in: the session token and what the phone keeps beside it. */
-export interface SignInAnswer {
-  token: string;
-  expiredTime?: number | string;
-  permissionList?: unknown[];
-  isBindUser?: boolean;
-  mobile?: string;
-}
-
-export interface EnterpriseInfo {
-  id: number;
-  name: string;
-  code: string;
-}
-
-export const sendCode = <T = VerificationCodeId>(body: SendCodeBody) => sendCodeCall<T>(body);
-export const login = <T = SignInAnswer>(body: object) => loginCall<T>(body);
-export const userRegister = <T = unknown>(body: object) => registerCall<T>(body);
-export const forget = <T = unknown>(body: object) => forgetCall<T>(body);
-export const getEnterpriseInfoByCode = <T = EnterpriseInfo>(code: string) => enterpriseByCode<T>({ code });
-export const bindUserByWeChatEncryptPhoneNumber = <T = SignInAnswer>(cloudId: string) =>
-  bindByWechatPhone<T>({ cloudId });
+export const sendCode = (body: SendCodeBody) => sendCodeCall<SendCodeAnswer>(body);
+/** The password, SMS-code and WeChat-code sign-ins; a WeChat code answers `isBindUser` instead of permissions. */
+export const login = (body: object) => loginCall<LoginAnswer>(body);
+export const userRegister = (body: object) => registerCall<RegisterAnswer>(body);
+export const forget = (body: object) => forgetCall<ForgetAnswer>(body);
+/** `data` is null when no enterprise has the code. */
+export const getEnterpriseInfoByCode = (code: string) => enterpriseByCode<EnterpriseByCodeAnswer>({ code });
+export const bindUserByWeChatEncryptPhoneNumber = (cloudId: string) => bindByWechatPhone<BindPhoneAnswer>({ cloudId });

@@ -1,76 +1,41 @@
 // The "获取验证码" button shared by sign-in, registration and password reset: asks the Service API for an
 // SMS code, keeps the verification-code id it answers with, and counts down 59…0 seconds before the button
 // can be tapped again.
-import { getCurrentInstance, onBeforeUnmount, ref } from 'vue';
+import { computed, ref } from 'vue';
+import type { VerificationCodeId } from '@/api/account';
 import { showToast } from '@/platform/feedback';
 import type { Envelope } from '@/types/api';
+import { useCountdown, type CountdownTimer } from './useCountdown';
 
-export interface CountdownTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const browserTimers: CountdownTimers = {
-  setInterval: (handler, ms) => setInterval(handler, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-export const COUNTDOWN_SECONDS = 60;
+/** The first number shown once a code is sent: the button comes back 60 seconds after the answer. */
+export const COUNTDOWN_SECONDS = 59;
 
 export interface SmsCountdownOptions {
-  /** Sends /sendCode; resolves with the answer. */
-  send: () => Promise<Envelope>;
-  timers?: CountdownTimers;
+  /** Sends /sendCode; resolves with the answer (a lost connection included). */
+  send: () => Promise<Envelope<VerificationCodeId | null>>;
+  timer?: CountdownTimer;
 }
 
-export function useSmsCountdown({ send, timers = browserTimers }: SmsCountdownOptions) {
-  /** true: "获取验证码" is shown; false: the countdown is shown. */
-  const timerType = ref(true);
-  const time = ref(COUNTDOWN_SECONDS);
+export function useSmsCountdown({ send, timer }: SmsCountdownOptions) {
+  const countdown = useCountdown({ seconds: COUNTDOWN_SECONDS, timer });
+  /** The seconds left are shown instead of "获取验证码". */
+  const counting = computed(() => countdown.running.value);
   /** The id of the last code sent from this screen; '' until one was sent. */
-  const verificationCodeId = ref<string | number>('');
+  const verificationCodeId = ref<VerificationCodeId>('');
   const sending = ref(false);
-  let handle: unknown = null;
-
-  function stop(): void {
-    if (handle !== null) timers.clearInterval(handle);
-    handle = null;
-  }
-
-  function step(): void {
-    if (time.value > 0) {
-      timerType.value = false;
-      time.value -= 1;
-    } else {
-      timerType.value = true;
-      stop();
-    }
-  }
 
   /** Taps on "获取验证码"; ignored during the countdown and while a request is out. */
   async function requestCode(): Promise<boolean> {
-    if (!timerType.value || sending.value) return false;
-    time.value = COUNTDOWN_SECONDS;
+    if (countdown.running.value || sending.value) return false;
     sending.value = true;
-    let answer: Envelope | undefined;
-    try {
-      answer = await send();
-    } catch {
-      // The request layer has shown the failure; the button stays as it was.
-      return false;
-    } finally {
-      sending.value = false;
-    }
+    const answer = await send().finally(() => (sending.value = false));
+    // A refusal or a lost connection has been shown by the request layer; the button stays as it was.
     if (!answer || answer.code !== 200) return false;
     showToast({ title: '验证码已发送', icon: 'success', duration: 3000 });
     verificationCodeId.value = answer.data ?? '';
-    stop();
-    step();
-    handle = timers.setInterval(step, 1000);
+    countdown.start();
     return true;
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(stop);
-
-  return { timerType, time, verificationCodeId, sending, requestCode, stop };
+  return { counting, time: countdown.remaining, verificationCodeId, sending, requestCode, stop: countdown.stop };
 }

@@ -11,7 +11,7 @@ import {
   resetCheck,
   tokenOf,
   type RegisterFormData,
-} from './forms';
+} from './accountForms';
 
 beforeEach(() => clearStorageSync());
 

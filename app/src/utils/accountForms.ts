@@ -1,6 +1,6 @@
 // The rules of the sign-in, registration and password-reset forms: when their buttons are active, the
 // order of the submit checks, the bodies sent, and the enterprise dialog.
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import type { Envelope } from '@/types/api';
 
 /** Mobile rule of these three screens: wider than phoneReg, the second digit may be 1 to 9. */
@@ -13,7 +13,7 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 10;
 
 const filled = (text: unknown) => text !== undefined && text !== null && String(text) !== '';
-const storedEnterpriseId = () => getStorageSync('enterpriseId') ?? '';
+const storedEnterpriseId = () => getStorageSync(STORAGE_KEYS.enterpriseId) ?? '';
 
 // ---------------------------------------------------------------- sign-in
 
@@ -59,7 +59,7 @@ export function loginBody(
 }
 
 /** The token of a sign-in answer, or '' when the answer is not a success. */
-export function tokenOf(answer: Envelope | null | undefined): string {
+export function tokenOf(answer: Envelope<{ token?: unknown } | null> | null | undefined): string {
   if (!answer || answer.code !== 200 || !answer.data) return '';
   const token = answer.data.token;
   return filled(token) ? String(token) : '';
@@ -80,21 +80,17 @@ export type EnterpriseOutcome = { ok: true; enterprise: Enterprise } | { ok: fal
  */
 export async function confirmEnterprise(
   code: string,
-  lookup: (code: string) => Promise<Envelope>,
+  lookup: (code: string) => Promise<Envelope<Enterprise | null>>,
 ): Promise<EnterpriseOutcome> {
-  removeStorageSync('token');
+  removeStorageSync(STORAGE_KEYS.token);
   if (code.length !== 6) return { ok: false, message: '请输入6位数企业编码' };
-  let answer: Envelope;
-  try {
-    answer = await lookup(code);
-  } catch {
-    return { ok: false };
-  }
+  // A refusal or a lost connection has been shown by the request layer.
+  const answer = await lookup(code);
   if (!answer || answer.code !== 200) return { ok: false };
   if (!answer.data) return { ok: false, message: '未查询到该企业信息' };
-  const enterprise = { id: answer.data.id, name: answer.data.name } as Enterprise;
-  setStorageSync('enterpriseId', enterprise.id);
-  setStorageSync('enterpriseName', enterprise.name);
+  const enterprise: Enterprise = { id: answer.data.id, name: answer.data.name };
+  setStorageSync(STORAGE_KEYS.enterpriseId, enterprise.id);
+  setStorageSync(STORAGE_KEYS.enterpriseName, enterprise.name);
   return { ok: true, enterprise };
 }
 

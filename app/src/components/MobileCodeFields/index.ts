@@ -1,0 +1,1 @@
+export { default as MobileCodeFields, default } from './MobileCodeFields.vue';
