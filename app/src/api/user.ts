@@ -1,25 +1,14 @@
 // The signed-in resident: account information and the real-name record.
+import type { UserInfo, UserUpdateAnswer, UserUpdateBody } from '@server/modules/user/schemas';
 import { endpoint } from './client';
+
+/** `data` of /user/info: texts are '' where nothing is recorded, codes null. */
+export type UserInfoAnswer = UserInfo;
+export type { UserUpdateBody } from '@server/modules/user/schemas';
 
 const info = endpoint('GET', '/user/info');
 const update = endpoint('POST', '/user/update');
 
-/** `data` of /user/info. */
-export interface UserInfoAnswer {
-  mobile: string;
-  avatar?: string;
-  nickName?: string;
-  isBindHouse: boolean;
-  name?: string;
-  certificateType?: number | string;
-  idNumber?: string;
-  sex?: number | string;
-  birthday?: string;
-  career?: string;
-  hukouAddress?: string;
-  employer?: string;
-}
-
 /** GET /user/info without the loading indicator. */
-export const userInfoRequest = <T = UserInfoAnswer>() => info<T>({}, {}, { loading: false });
-export const updateUser = <T = unknown>(record: object) => update<T>(record);
+export const userInfoRequest = () => info<UserInfoAnswer>({}, {}, { loading: false });
+export const updateUser = (record: UserUpdateBody) => update<UserUpdateAnswer>(record);

@@ -42,7 +42,7 @@ export async function restoreCurrentCommunity(store = useStore()): Promise<strin
     store.setCommunityId(kept);
     return kept;
   }
-  const answer = await communitiesOfUser<CommunityRecord[]>();
+  const answer = await communitiesOfUser();
   if (answer.code !== 200 || !Array.isArray(answer.data) || answer.data.length === 0) return '';
   const chosen = answer.data[selectedCommunityIndex(answer.data)];
   applyCurrentCommunity(chosen, store);

@@ -15,9 +15,9 @@ export function applyUserInfo(data: UserInfoAnswer, store = useStore()): void {
   if (isRealInfoComplete(data)) {
     const record: UserRealInfo = {
       name: data.name,
-      certificateType: data.certificateType,
+      certificateType: data.certificateType ?? undefined,
       idNumber: data.idNumber,
-      sex: data.sex,
+      sex: data.sex ?? undefined,
       birthday: data.birthday,
       career: data.career,
       hukouAddress: data.hukouAddress,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostPicture, noticeTimeStr, noticeTypeFilter, noticeTypeStr, prepareNotice } from './prepare';
+import { hostPicture, noticeTimeStr, noticeTypeFilter, noticeTypeStr, prepareNotice } from './notice';
 
 const local = (ms: number) => {
   const d = new Date(ms);

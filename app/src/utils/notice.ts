@@ -1,4 +1,4 @@
-// Notice records as the notice screens and the home tab show them.
+// Notice records as the notice screens and the home tab show them, and the notice list's tabs and paging texts.
 import { imgUrl } from '@/config';
 import { formatSeconds } from '@/utils/format';
 

@@ -6,7 +6,7 @@ export const theTagProps = {
   /** The icon (a pin, used with "置顶"). */
   iconSrc: { type: String, default: '/static/index/top.png' },
   /** Text colour. */
-  color: { type: String, default: '#14C59B' },
+  color: { type: String, default: 'var(--tv-brand)' },
   borderColor: { type: String, default: '' },
   backgroundColor: { type: String, default: '' },
   /** Border width in px; 0 draws no border whatever the colour. */

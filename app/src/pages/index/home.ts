@@ -1,5 +1,5 @@
 // The home tab's decisions, as pure functions of what it knows.
-import { hostPicture } from './notice/prepare';
+import { hostPicture } from '@/utils/notice';
 import type { StoreState } from '@/store/index';
 
 /** The two built-in banner pictures, shown until the Service API gives banners of its own. */

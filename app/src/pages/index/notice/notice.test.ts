@@ -52,4 +52,22 @@ describe('notice list paging', () => {
     await flushPromises();
     expect(requestedPages()).toEqual([1]);
   });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '系统繁忙', data: null }],
+    ['a lost connection', { code: -1, msg: '网络异常，请检查网络后重试', data: null }],
+  ])('offers to load the first page again after %s, instead of an empty list', async (_, failure) => {
+    vi.mocked(myHttp).mockResolvedValueOnce(failure).mockResolvedValueOnce(page([1], 1));
+    const { wrapper } = open();
+    await flushPromises();
+    expect(wrapper.find('.load-failed').text()).toContain('加载失败，请检查网络后重试');
+    expect(wrapper.find('.notice__more').exists()).toBe(false);
+
+    await wrapper.find('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(requestedPages()).toEqual([1, 1]);
+    expect(wrapper.find('.load-failed').exists()).toBe(false);
+    expect(wrapper.findAll('.notice-item__title').map((t) => t.text())).toEqual(['公告1']);
+    expect(wrapper.find('.notice__more').text()).toBe('没有更多');
+  });
 });
