@@ -1,23 +1,44 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { epochSeconds } from '../config.js';
 import './context.js';
 import { UnauthorizedError } from './errors.js';
 import { API_PREFIX, FILES_PREFIX } from './prefixes.js';
 import { isGuestRoute, isPublicRoute } from './public-routes.js';
 import { resolveSession, type AuthContext } from '../modules/session/service.js';
 
+// Services take (db, auth, input), then the providers or settings they need, then `now` when a rule depends on
+// the time (epoch seconds unless the parameter says otherwise; routes pass epochSeconds(app.config)). A service
+// without input takes (db, auth). `auth` says who acts:
+//   ResidentAuth  a signed-in resident (resident routes: requireResident);
+//   AuthContext   any live session, guests included (the guest routes: requireAuth);
+//   Visitor       a public route: no session, only the enterprise the request names in its `enterprise_id`
+//                 header, unchecked (a service that acts in an enterprise resolves it);
+//   null          the operator CLI and the demo seed: the staff's side, acting for no resident.
+
 export interface ResidentAuth extends AuthContext {
   userId: number;
   guest: false;
+}
+
+/** The caller of a public route (see above). */
+export interface Visitor {
+  /** The `enterprise_id` header as sent, trimmed; '' when there is none. */
+  enterpriseId: string;
 }
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
+/** The caller of a public route. */
+export function visitorOf(request: FastifyRequest): Visitor {
+  return { enterpriseId: headerText(request.headers.enterprise_id) };
+}
+
 /**
  * Checks the `token` header on every route under the API and files prefixes except the public ones.
  * When the request names an enterprise (`enterprise_id`), it must be the session's. Guests pass only
- * on the guest routes.
+ * on the guest routes. Sessions expire by the config's clock.
  */
 export function registerAuth(app: FastifyInstance) {
   app.decorateRequest('auth', null);
@@ -29,7 +50,7 @@ export function registerAuth(app: FastifyInstance) {
 
     const token = headerText(request.headers.token);
     if (!token) throw new UnauthorizedError();
-    const auth = await resolveSession(app.db, token);
+    const auth = await resolveSession(app.db, token, epochSeconds(app.config));
     if (!auth) throw new UnauthorizedError();
     const enterpriseHeader = headerText(request.headers.enterprise_id);
     if (enterpriseHeader !== '' && enterpriseHeader !== String(auth.enterpriseId)) throw new UnauthorizedError();

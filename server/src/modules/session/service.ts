@@ -1,3 +1,5 @@
+// Sessions are the `auth` the other services take, so their functions take (db, input[, now]) rather than an
+// `auth` of their own. `now` is epoch seconds, from the config's clock.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { DEFAULT_SESSION_TTL_SECONDS } from '../../config.js';
@@ -30,17 +32,22 @@ export interface CreatedSession {
   expiredTime: number;
 }
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export async function createSession(db: Db, input: NewSessionInput): Promise<CreatedSession> {
+/**
+ * Opens a session at `now` (epoch seconds). The server always passes its config's clock; `now` may be left out
+ * only by fixtures that make a session outside any request, which then starts at the wall clock.
+ */
+export async function createSession(
+  db: Db,
+  input: NewSessionInput,
+  now: number = Math.floor(Date.now() / 1000),
+): Promise<CreatedSession> {
   const guest = input.guest ?? input.userId == null;
   if (!guest && input.userId == null) throw new Error('A resident session needs a userId');
   const token = randomBytes(32).toString('hex');
-  const now = nowSeconds();
   const expiredTime = now + (input.ttlSeconds ?? DEFAULT_SESSION_TTL_SECONDS);
   await repo.insertSession(db, {
     token_hash: hashToken(token),
@@ -54,12 +61,12 @@ export async function createSession(db: Db, input: NewSessionInput): Promise<Cre
   return { token, expiredTime };
 }
 
-/** The live session behind a token, or null when the token is unknown or expired. */
-export async function resolveSession(db: Db, token: string): Promise<AuthContext | null> {
+/** The live session behind a token at `now` (epoch seconds), or null when the token is unknown or expired. */
+export async function resolveSession(db: Db, token: string, now: number): Promise<AuthContext | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const row = await repo.findSessionByHash(db, hashToken(token));
   if (!row) return null;
-  if (row.expires_at <= nowSeconds()) {
+  if (row.expires_at <= now) {
     await repo.deleteSessionById(db, row.id);
     return null;
   }
@@ -74,6 +81,11 @@ export async function resolveSession(db: Db, token: string): Promise<AuthContext
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
   await repo.deleteSessionByHash(db, hashToken(token));
+}
+
+/** Ends the session of an `auth` (a guest session replaced by a resident one). */
+export async function endSession(db: Db, auth: AuthContext): Promise<void> {
+  await repo.deleteSessionById(db, auth.sessionId);
 }
 
 /** Sign a resident out everywhere (e.g. after a password reset). */
