@@ -28,7 +28,7 @@ describe('operator commands', () => {
   afterAll(() => t.close());
 
   it('should list the outbox newest first, for one number or all, with the code visible', async () => {
-    const sms = new OutboxSmsProvider(t.db);
+    const sms = new OutboxSmsProvider(t.db, t.config.now);
     await sms.send('13800000002', '验证码 111111', 'login');
     await sms.send('13900000011', '验证码 222222', 'bind');
     await sms.send('13800000002', '验证码 333333', 'login');

@@ -55,8 +55,8 @@ export function assertProductionReady(config: Config): void {
 export function createProviders(config: Config, db: Db): Providers {
   // Only development providers exist so far; production mode is refused before this point.
   return {
-    sms: new OutboxSmsProvider(db),
-    wechat: new DevWechatProvider(config.wechatAppId || DEV_WECHAT_APP_ID, config.wechatPayKey),
+    sms: new OutboxSmsProvider(db, config.now),
+    wechat: new DevWechatProvider(config.wechatAppId || DEV_WECHAT_APP_ID, config.wechatPayKey, config.now),
     intercom: new DevIntercomProvider(),
   };
 }

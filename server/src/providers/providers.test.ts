@@ -41,7 +41,7 @@ describe('WeChat Pay signature', () => {
 });
 
 describe('simulated WeChat', () => {
-  const wechat = new DevWechatProvider('wxtest', 'paykey');
+  const wechat = new DevWechatProvider('wxtest', 'paykey', () => 1_700_000_000_123);
 
   it('should derive the same open id from the same code and keep dev-fixed identities', async () => {
     const a = await wechat.login('code-1');
@@ -63,7 +63,7 @@ describe('simulated WeChat', () => {
     const p = await wechat.createOrder({ paymentOrderNum: 'P1', amountFen: 100, description: '物业费', openId: null });
     expect(p).toMatchObject({ appId: 'wxtest', signType: 'MD5' });
     expect(p.package).toMatch(/^prepay_id=\w+$/);
-    expect(p.timeStamp).toMatch(/^\d{10}$/);
+    expect(p.timeStamp).toBe('1700000000');
     const { paySign, ...unsigned } = p;
     expect(verifyMd5Sign({ ...unsigned, sign: paySign }, 'paykey')).toBe(true);
     await expect(

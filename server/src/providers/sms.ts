@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { insertSmsMessage, listSmsMessages } from '../modules/sms-outbox/repository.js';
 
 /** Sends a text message to a mainland mobile number. */
 export interface SmsProvider {
@@ -16,28 +17,24 @@ export interface OutboxMessage {
   createdAt: number;
 }
 
-/** The development provider: messages land in the `sms_message` table, read with `npm run ops -- sms-outbox`. */
+/**
+ * The development provider: messages land in the `sms_message` table, read with `npm run ops -- sms-outbox`.
+ * `now` is the clock that stamps them, in epoch milliseconds (the config's `now`).
+ */
 export class OutboxSmsProvider implements SmsProvider {
   readonly dev = true;
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
 
   async send(mobile: string, text: string, purpose = ''): Promise<void> {
-    await this.db
-      .insertInto('sms_message')
-      .values({ mobile, text, purpose, created_at: Math.floor(Date.now() / 1000) })
-      .execute();
+    await insertSmsMessage(this.db, { mobile, text, purpose, created_at: Math.floor(this.now() / 1000) });
   }
 }
 
 /** The newest outbox messages first, optionally for one number. */
 export async function readOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): Promise<OutboxMessage[]> {
-  let q = db
-    .selectFrom('sms_message')
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(options.limit ?? 20);
-  if (options.mobile) q = q.where('mobile', '=', options.mobile);
-  const rows = await q.execute();
+  const rows = await listSmsMessages(db, { mobile: options.mobile, limit: options.limit ?? 20 });
   return rows.map((r) => ({ id: r.id, mobile: r.mobile, text: r.text, purpose: r.purpose, createdAt: r.created_at }));
 }

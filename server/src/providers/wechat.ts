@@ -34,11 +34,11 @@ export interface WechatProvider {
 export const LOGIN_CODE_MSG = '微信登录失败，请重试';
 export const PHONE_AUTH_MSG = '获取手机号失败，请重试';
 
-/** Signs the JSAPI parameters the way the phone's payment sheet checks them. */
-export function jsapiParams(appId: string, prepayId: string, key: string, now = Date.now()): JsapiPayParams {
+/** Signs the JSAPI parameters the way the phone's payment sheet checks them, stamped at `nowMs` (epoch ms). */
+export function jsapiParams(appId: string, prepayId: string, key: string, nowMs: number): JsapiPayParams {
   const unsigned = {
     appId,
-    timeStamp: String(Math.floor(now / 1000)),
+    timeStamp: String(Math.floor(nowMs / 1000)),
     nonceStr: randomBytes(16).toString('hex'),
     package: `prepay_id=${prepayId}`,
     signType: 'MD5' as const,
@@ -48,13 +48,15 @@ export function jsapiParams(appId: string, prepayId: string, key: string, now = 
 
 /**
  * The simulated WeChat of the demo: open ids derive from the code, `dev-cloud-<mobile>` authorises that
- * mobile, and orders get a made-up prepay id (they settle through the pay module's simulate route).
+ * mobile, and orders get a made-up prepay id (they settle through the pay module's simulate route). `now` is the
+ * clock of the payment parameters, in epoch milliseconds (the config's `now`).
  */
 export class DevWechatProvider implements WechatProvider {
   readonly dev = true;
   constructor(
     readonly appId: string,
     private readonly payKey: string,
+    private readonly now: () => number,
   ) {}
 
   async login(code: string): Promise<{ openId: string }> {
@@ -76,6 +78,6 @@ export class DevWechatProvider implements WechatProvider {
     if (!Number.isInteger(input.amountFen) || input.amountFen <= 0)
       throw new Error('Payment amount must be positive fen');
     const prepayId = `dev${randomBytes(12).toString('hex')}`;
-    return jsapiParams(this.appId, prepayId, this.payKey);
+    return jsapiParams(this.appId, prepayId, this.payKey, this.now());
   }
 }
