@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { AppError } from './errors.js';
 
 export const PAGING_ERROR_MSG = '分页参数有误';
@@ -17,6 +17,16 @@ export interface Page<T> {
   pageNum: number;
   pageSize: number;
 }
+
+/** The response schema of a page of `item`s (the `data` of a paged list route). */
+export const PageOf = <T extends TSchema>(item: T) =>
+  Type.Object({
+    list: Type.Array(item),
+    total: Type.Integer(),
+    pages: Type.Integer(),
+    pageNum: Type.Integer(),
+    pageSize: Type.Integer(),
+  });
 
 /** Querystring properties of a paged list; checked by parsePaging so a bad value reads "分页参数有误". */
 export const PagingQuery = {

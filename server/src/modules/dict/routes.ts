@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../../http/envelope.js';
-import { DictListBody, DictQueryQuery } from './schemas.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { visitorOf } from '../../http/auth.js';
+import { answers, ok } from '../../http/envelope.js';
+import { DictListAnswer, DictListBody, DictQueryAnswer, DictQueryQuery } from './schemas.js';
 import { getDictList, queryDict } from './service.js';
 
 export const dictRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: DictQueryQuery }>(
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  r.get(
     '/dict/query',
-    { schema: { querystring: DictQueryQuery } },
-    async (request) => ok(await queryDict(app.db, request.query.query)),
+    { schema: { querystring: DictQueryQuery, response: answers(DictQueryAnswer) } },
+    async (request) => ok(await queryDict(app.db, visitorOf(request), request.query)),
   );
 
-  app.post<{ Body: DictListBody }>('/dict/getDictList', { schema: { body: DictListBody } }, async (request) =>
-    ok(await getDictList(app.db, request.body.dictNameList)),
+  r.post('/dict/getDictList', { schema: { body: DictListBody, response: answers(DictListAnswer) } }, async (request) =>
+    ok(await getDictList(app.db, visitorOf(request), request.body)),
   );
 };

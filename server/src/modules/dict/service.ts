@@ -1,12 +1,7 @@
 import type { Db, DictItem } from '../../db/index.js';
+import type { Visitor } from '../../http/auth.js';
+import type { DictListAnswer, DictListBody, DictQueryAnswer, DictQueryQuery, DictRecord } from './schemas.js';
 import * as repo from './repository.js';
-
-export interface DictRecord {
-  id: number;
-  dictName: string;
-  key: string;
-  value: string;
-}
 
 const toRecord = (row: DictItem): DictRecord => ({
   id: row.id,
@@ -38,7 +33,9 @@ export function clearDictCache(db: Db): void {
   caches.delete(db);
 }
 
-export async function queryDict(db: Db, expression: string | undefined): Promise<{ list: DictRecord[] }> {
+/** Dictionary records by query expression (`dict_name`, `value`, `key`; sorts by `value`, `sort`). */
+export async function queryDict(db: Db, _visitor: Visitor, input: DictQueryQuery): Promise<DictQueryAnswer> {
+  const expression = input.query;
   const cache = cacheFor(db);
   const key = expression ?? '';
   let list = cache.byExpression.get(key);
@@ -73,9 +70,9 @@ async function itemsByName(db: Db): Promise<Map<string, DictRecord[]>> {
 }
 
 /** One entry per requested name, in the order asked (an unknown name gets an empty list). */
-export async function getDictList(db: Db, names: string[]): Promise<{ dictName: string; list: DictRecord[] }[]> {
+export async function getDictList(db: Db, _visitor: Visitor, input: DictListBody): Promise<DictListAnswer> {
   const grouped = await itemsByName(db);
-  return names.map((dictName) => ({ dictName, list: grouped.get(dictName) ?? [] }));
+  return input.dictNameList.map((dictName) => ({ dictName, list: grouped.get(dictName) ?? [] }));
 }
 
 /** The label of a code in a dictionary (e.g. resident_type 1 → "户主本人"), or '' when unknown. */

@@ -12,3 +12,9 @@ export async function insertEnterprise(db: Db, row: NewEnterprise): Promise<numb
   const { id } = await db.insertInto('enterprise').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
+
+/** The first `limit` enterprise ids, in id order. */
+export async function listEnterpriseIds(db: Db, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('enterprise').select('id').orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}

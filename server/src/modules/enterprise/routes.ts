@@ -1,12 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../../http/envelope.js';
-import { EnterpriseByCodeBody } from './schemas.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { visitorOf } from '../../http/auth.js';
+import { answers, ok } from '../../http/envelope.js';
+import { EnterpriseByCodeAnswer, EnterpriseByCodeBody } from './schemas.js';
 import { getEnterpriseInfoByCode } from './service.js';
 
 export const enterpriseRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: EnterpriseByCodeBody }>(
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  r.post(
     '/enterprise/getEnterpriseInfoByCode',
-    { schema: { body: EnterpriseByCodeBody } },
-    async (request) => ok(await getEnterpriseInfoByCode(app.db, request.body.code)),
+    { schema: { body: EnterpriseByCodeBody, response: answers(EnterpriseByCodeAnswer) } },
+    async (request) => ok(await getEnterpriseInfoByCode(app.db, visitorOf(request), request.body)),
   );
 };
