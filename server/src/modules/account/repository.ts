@@ -1,12 +1,10 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/index.js';
+import type { Db, NewSmsCode, SmsCode } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect.js';
-import type { SmsCodeTable } from '../../db/types.js';
-import type { Insertable, Selectable } from 'kysely';
 
-export type SmsCode = Selectable<SmsCodeTable>;
+export type { SmsCode } from '../../db/index.js';
 
-export async function insertSmsCode(db: Db, row: Insertable<SmsCodeTable>): Promise<number> {
+export async function insertSmsCode(db: Db, row: NewSmsCode): Promise<number> {
   const { id } = await db.insertInto('sms_code').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
@@ -64,37 +62,4 @@ export async function markSmsCodeUsed(db: Db, id: number, now: number, maxAttemp
 
 export async function deleteSmsCodesBefore(db: Db, before: number): Promise<void> {
   await db.deleteFrom('sms_code').where('expires_at', '<', before).execute();
-}
-
-/** The enterprises in which a WeChat identity is bound to a resident: resident id and enterprise. */
-export async function findBindingsOfOpenId(db: Db, openId: string): Promise<{ id: number; enterprise_id: number }[]> {
-  return db
-    .selectFrom('resident')
-    .select(['id', 'enterprise_id'])
-    .where('wechat_open_id', '=', openId)
-    .limit(2)
-    .execute();
-}
-
-export async function listEnterpriseIds(db: Db, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('enterprise').select('id').orderBy('id').limit(limit).execute();
-  return rows.map((r) => r.id);
-}
-
-/** Moves a WeChat identity to one resident of the enterprise (it can be bound to one only). */
-export async function bindOpenId(db: Db, enterpriseId: number, residentId: number, openId: string, now: number) {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('resident')
-      .set({ wechat_open_id: null, updated_at: now })
-      .where('enterprise_id', '=', enterpriseId)
-      .where('wechat_open_id', '=', openId)
-      .where('id', '<>', residentId)
-      .execute();
-    await trx
-      .updateTable('resident')
-      .set({ wechat_open_id: openId, updated_at: now })
-      .where('id', '=', residentId)
-      .execute();
-  });
 }

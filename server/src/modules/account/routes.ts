@@ -1,48 +1,58 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireAuth } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { AppError } from '../../http/errors.js';
-import { BindPhoneBody, ForgetBody, LoginBody, RegisterBody, SendCodeBody } from './schemas.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
+import { requireAuth, visitorOf } from '../../http/auth.js';
+import { answers, ok } from '../../http/envelope.js';
+import {
+  BindPhoneAnswer,
+  BindPhoneBody,
+  ForgetAnswer,
+  ForgetBody,
+  LoginAnswer,
+  LoginBody,
+  RegisterAnswer,
+  RegisterBody,
+  SendCodeAnswer,
+  SendCodeBody,
+} from './schemas.js';
 import * as account from './service.js';
 
-const headerEnterprise = (request: FastifyRequest) => {
-  const value = request.headers.enterprise_id;
-  return Array.isArray(value) ? value[0] : value;
-};
-
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const ctx: account.Ctx = { db: app.db, config: app.config, providers: app.providers };
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signIn: account.SignInDeps = { wechat: app.providers.wechat, sessionTtlSeconds: app.config.sessionTtlSeconds };
 
-  app.post<{ Body: LoginBody }>('/login', { schema: { body: LoginBody } }, async (request) => {
-    const body = request.body;
-    const enterprise = headerEnterprise(request);
-    if ((body.authCode ?? '') !== '')
-      return ok(await account.loginWithWechat(ctx, { authCode: body.authCode! }, enterprise), '登录成功');
-    const loginType =
-      body.loginType === null || body.loginType === undefined || body.loginType === '' ? 0 : Number(body.loginType);
-    if (loginType === 0) return ok(await account.loginWithPassword(ctx, body, enterprise), '登录成功');
-    if (loginType === 6) return ok(await account.loginWithCode(ctx, body, enterprise), '登录成功');
-    throw new AppError(account.LOGIN_TYPE_MSG);
-  });
-
-  app.post<{ Body: SendCodeBody }>('/sendCode', { schema: { body: SendCodeBody } }, async (request) =>
-    ok(await account.sendAccountCode(ctx, request.body, headerEnterprise(request)), '验证码已发送'),
+  r.post('/login', { schema: { body: LoginBody, response: answers(LoginAnswer) } }, async (request) =>
+    ok(await account.login(app.db, visitorOf(request), request.body, signIn, epochSeconds(app.config)), '登录成功'),
   );
 
-  app.post<{ Body: RegisterBody }>('/userRegister', { schema: { body: RegisterBody } }, async (request) => {
-    await account.register(ctx, request.body, headerEnterprise(request));
+  r.post('/sendCode', { schema: { body: SendCodeBody, response: answers(SendCodeAnswer) } }, async (request) =>
+    ok(
+      await account.sendAccountCode(
+        app.db,
+        visitorOf(request),
+        request.body,
+        app.providers.sms,
+        epochSeconds(app.config),
+      ),
+      '验证码已发送',
+    ),
+  );
+
+  r.post('/userRegister', { schema: { body: RegisterBody, response: answers(RegisterAnswer) } }, async (request) => {
+    await account.register(app.db, visitorOf(request), request.body, epochSeconds(app.config));
     return ok(null, '注册成功');
   });
 
-  app.post<{ Body: ForgetBody }>('/forget', { schema: { body: ForgetBody } }, async (request) => {
-    await account.resetPassword(ctx, request.body, headerEnterprise(request));
+  r.post('/forget', { schema: { body: ForgetBody, response: answers(ForgetAnswer) } }, async (request) => {
+    await account.resetPassword(app.db, visitorOf(request), request.body, epochSeconds(app.config));
     return ok(null, '修改成功');
   });
 
   // Reached with the guest session of an unbound WeChat identity (listed in GUEST_ROUTES).
-  app.post<{ Body: BindPhoneBody }>(
+  r.post(
     '/user/bindUserByWeChatEncryptPhoneNumber',
-    { schema: { body: BindPhoneBody } },
-    async (request) => ok(await account.bindWechatByPhone(ctx, requireAuth(request), request.body.cloudId)),
+    { schema: { body: BindPhoneBody, response: answers(BindPhoneAnswer) } },
+    async (request) =>
+      ok(await account.bindWechatByPhone(app.db, requireAuth(request), request.body, signIn, epochSeconds(app.config))),
   );
 };

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { NoData } from '../../http/envelope.js';
 
 /** Ids arrive as numbers or digit texts (or empty when the phone has none stored). */
 const IdValue = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]));
@@ -52,3 +53,48 @@ export const BindPhoneBody = Type.Object({
   cloudId: Type.String({ title: '手机号授权', minLength: 1, maxLength: 512 }),
 });
 export type BindPhoneBody = Static<typeof BindPhoneBody>;
+
+// ---- answers ----
+
+/** A resident session: the token, the features the resident may use, and when the token stops working. */
+export const SignedIn = Type.Object({
+  token: Type.String(),
+  permissionList: Type.Array(Type.String()),
+  /** Epoch seconds. */
+  expiredTime: Type.Integer(),
+});
+export type SignedIn = Static<typeof SignedIn>;
+
+/** The WeChat-code sign-in: a resident session when the identity is bound (`isBindUser`), else a guest one. */
+export const WechatSignedIn = Type.Object({
+  token: Type.String(),
+  isBindUser: Type.Boolean(),
+  /** Epoch seconds. */
+  expiredTime: Type.Integer(),
+});
+export type WechatSignedIn = Static<typeof WechatSignedIn>;
+
+/** `data` of /login: SignedIn for the password and SMS-code forms, WechatSignedIn for the WeChat code. */
+export const LoginAnswer = Type.Union([SignedIn, WechatSignedIn]);
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+/** `data` of /sendCode: the verification-code id that sign-in, registration and reset send back. */
+export const SendCodeAnswer = Type.String();
+export type SendCodeAnswer = Static<typeof SendCodeAnswer>;
+
+/** `data` of /userRegister. */
+export const RegisterAnswer = NoData;
+export type RegisterAnswer = Static<typeof RegisterAnswer>;
+
+/** `data` of /forget. */
+export const ForgetAnswer = NoData;
+export type ForgetAnswer = Static<typeof ForgetAnswer>;
+
+/** `data` of /user/bindUserByWeChatEncryptPhoneNumber: the authorised mobile and the resident session. */
+export const BindPhoneAnswer = Type.Object({
+  mobile: Type.String(),
+  token: Type.String(),
+  /** Epoch seconds. */
+  expiredTime: Type.Integer(),
+});
+export type BindPhoneAnswer = Static<typeof BindPhoneAnswer>;

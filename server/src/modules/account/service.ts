@@ -1,28 +1,37 @@
-import type { Config } from '../../config.js';
+// Sign-in, registration, password reset and the phone-number authorisation of WeChat sessions. Every function
+// here serves a public route (the caller is a Visitor) except bindWechatByPhone (a guest session). `now` is epoch
+// seconds.
 import type { Db, Resident } from '../../db/index.js';
+import type { Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
-import type { Providers } from '../../providers/index.js';
-import { findEnterpriseById } from '../enterprise/repository.js';
-import { deleteSessionById } from '../session/repository.js';
-import { createSession, revokeResidentSessions, type AuthContext } from '../session/service.js';
+import type { SmsProvider, WechatProvider } from '../../providers/index.js';
+import { findEnterpriseById, soleEnterpriseId } from '../enterprise/service.js';
+import { createSession, endSession, revokeResidentSessions, type AuthContext } from '../session/service.js';
 import { hashPassword, verifyPassword } from '../user/password.js';
-import * as residents from '../user/repository.js';
-import * as repo from './repository.js';
+import * as residents from '../user/service.js';
+import { checkMobile, REGISTERED_MSG } from '../user/service.js';
+import type {
+  BindPhoneAnswer,
+  BindPhoneBody,
+  ForgetBody,
+  LoginAnswer,
+  LoginBody,
+  RegisterBody,
+  SendCodeBody,
+  SignedIn,
+  WechatSignedIn,
+} from './schemas.js';
 import { ACCOUNT_PURPOSE, sendCode, useCode } from './sms-code.js';
 
-export const MOBILE_MSG = '请输入正确的手机号';
+export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
 export const PASSWORD_LENGTH_MSG = '请输入6-10位密码';
 export const PASSWORD_REPEAT_MSG = '两次输入的密码不同';
-export const REGISTERED_MSG = '该手机号已注册';
 export const NOT_REGISTERED_MSG = '该手机号未注册';
 export const NO_ENTERPRISE_MSG = '请先选择企业';
 export const UNKNOWN_ENTERPRISE_MSG = '企业信息有误，请重新选择企业';
 export const LOGIN_TYPE_MSG = '不支持的登录方式';
 export const NOT_WECHAT_SESSION_MSG = '请先通过微信登录';
-
-/** The sign-in screens' rule: 11 digits, "1" then 1-9. */
-export const MOBILE_RULE = /^1[1-9]\d{9}$/;
 
 /** The features of a resident: the service codes of the home grid, the service directory and the mine tab. */
 export const RESIDENT_PERMISSIONS: readonly string[] = [
@@ -50,24 +59,16 @@ export const RESIDENT_PERMISSIONS: readonly string[] = [
   'wodehuodong',
 ];
 
-export interface Ctx {
-  db: Db;
-  config: Config;
-  providers: Providers;
+/** What signing in needs beyond the database: the WeChat provider and the session lifetime. */
+export interface SignInDeps {
+  wechat: WechatProvider;
+  sessionTtlSeconds: number;
 }
 
 type IdInput = string | number | null | undefined;
 
-const nowSeconds = (ctx: Ctx) => Math.floor(ctx.config.now() / 1000);
-
 function idText(value: IdInput): string {
   return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function checkMobile(mobile: string | null | undefined): string {
-  const m = (mobile ?? '').trim();
-  if (!MOBILE_RULE.test(m)) throw new AppError(MOBILE_MSG);
-  return m;
 }
 
 /**
@@ -91,79 +92,102 @@ function checkNewPassword(password: string, repeated: string | null | undefined,
   if ((requireRepeat || (repeated ?? '') !== '') && repeated !== password) throw new AppError(PASSWORD_REPEAT_MSG);
 }
 
-export interface SignedIn {
-  token: string;
-  permissionList: string[];
-  expiredTime: number;
-}
-
-async function residentSession(ctx: Ctx, resident: Resident, openId: string | null = null) {
-  return createSession(ctx.db, {
+function residentSession(
+  db: Db,
+  resident: Resident,
+  deps: Pick<SignInDeps, 'sessionTtlSeconds'>,
+  now: number,
+  openId: string | null = null,
+) {
+  const input = {
     userId: resident.id,
     enterpriseId: resident.enterprise_id,
     openId,
-    ttlSeconds: ctx.config.sessionTtlSeconds,
-  });
+    ttlSeconds: deps.sessionTtlSeconds,
+  };
+  return createSession(db, input, now);
 }
 
-async function signedIn(ctx: Ctx, resident: Resident): Promise<SignedIn> {
-  const { token, expiredTime } = await residentSession(ctx, resident);
+async function signedIn(
+  db: Db,
+  resident: Resident,
+  deps: Pick<SignInDeps, 'sessionTtlSeconds'>,
+  now: number,
+): Promise<SignedIn> {
+  const { token, expiredTime } = await residentSession(db, resident, deps, now);
   return { token, permissionList: [...RESIDENT_PERMISSIONS], expiredTime };
 }
 
+/** Sends an SMS code of the account screens; with `isVerifyUser` only to a mobile registered in the enterprise. */
 export async function sendAccountCode(
-  ctx: Ctx,
-  input: { mobile: string; isVerifyUser?: unknown; enterpriseId?: IdInput },
-  headerEnterpriseId: IdInput,
+  db: Db,
+  visitor: Visitor,
+  input: SendCodeBody,
+  sms: SmsProvider,
+  now: number,
 ): Promise<string> {
   const mobile = checkMobile(input.mobile);
   const verify = input.isVerifyUser === true || input.isVerifyUser === 'true' || input.isVerifyUser === 1;
   if (verify) {
-    const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
-    if (!(await residents.findResidentByMobile(ctx.db, enterpriseId, mobile))) throw new AppError(NOT_REGISTERED_MSG);
-  } else if (idText(input.enterpriseId) !== '' || idText(headerEnterpriseId) !== '') {
-    await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
+    const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
+    if (!(await residents.findResidentByMobile(db, enterpriseId, mobile))) throw new AppError(NOT_REGISTERED_MSG);
+  } else if (idText(input.enterpriseId) !== '' || visitor.enterpriseId !== '') {
+    await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   }
-  return sendCode(ctx.db, ctx.providers.sms, { mobile, purpose: ACCOUNT_PURPOSE, nowMs: ctx.config.now() });
+  return sendCode(db, sms, { mobile, purpose: ACCOUNT_PURPOSE, nowMs: now * 1000 });
+}
+
+/** The three forms of /login: a WeChat code (`authCode`), else by `loginType` 0 password or 6 SMS code. */
+export async function login(
+  db: Db,
+  visitor: Visitor,
+  input: LoginBody,
+  deps: SignInDeps,
+  now: number,
+): Promise<LoginAnswer> {
+  if ((input.authCode ?? '') !== '') return loginWithWechat(db, visitor, { authCode: input.authCode! }, deps, now);
+  const loginType =
+    input.loginType === null || input.loginType === undefined || input.loginType === '' ? 0 : Number(input.loginType);
+  if (loginType === 0) return loginWithPassword(db, visitor, input, deps, now);
+  if (loginType === 6) return loginWithCode(db, visitor, input, deps, now);
+  throw new AppError(LOGIN_TYPE_MSG);
 }
 
 export async function loginWithPassword(
-  ctx: Ctx,
-  input: { username?: string | null; password?: string | null; enterpriseId?: IdInput },
-  headerEnterpriseId: IdInput,
+  db: Db,
+  visitor: Visitor,
+  input: Pick<LoginBody, 'username' | 'password' | 'enterpriseId'>,
+  deps: Pick<SignInDeps, 'sessionTtlSeconds'>,
+  now: number,
 ): Promise<SignedIn> {
-  const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
+  const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.username);
   const password = input.password ?? '';
   if (password === '') throw new AppError('请输入密码');
-  const resident = await residents.findResidentByMobile(ctx.db, enterpriseId, mobile);
+  const resident = await residents.findResidentByMobile(db, enterpriseId, mobile);
   // verifyPassword spends the same time for an unknown account or one without a password.
   if (!(await verifyPassword(password, resident?.password_hash)) || !resident) throw new AppError(CREDENTIALS_MSG);
-  return signedIn(ctx, resident);
+  return signedIn(db, resident, deps, now);
 }
 
 /** Spends an SMS code of the account screens (sign-in, registration, reset) sent to that mobile. */
-function useAccountCode(ctx: Ctx, mobile: string, codeId: string | null | undefined, code: string) {
-  return useCode(ctx.db, { codeId, mobile, purpose: ACCOUNT_PURPOSE, code, nowMs: ctx.config.now() });
+function useAccountCode(db: Db, mobile: string, codeId: string | null | undefined, code: string, now: number) {
+  return useCode(db, { codeId, mobile, purpose: ACCOUNT_PURPOSE, code, nowMs: now * 1000 });
 }
 
 export async function loginWithCode(
-  ctx: Ctx,
-  input: { username?: string | null; code?: string | null; verificationCodeId?: string | null; enterpriseId?: IdInput },
-  headerEnterpriseId: IdInput,
+  db: Db,
+  visitor: Visitor,
+  input: Pick<LoginBody, 'username' | 'code' | 'verificationCodeId' | 'enterpriseId'>,
+  deps: Pick<SignInDeps, 'sessionTtlSeconds'>,
+  now: number,
 ): Promise<SignedIn> {
-  const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
+  const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.username);
-  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code ?? '');
-  const resident = await residents.findResidentByMobile(ctx.db, enterpriseId, mobile);
+  await useAccountCode(db, mobile, input.verificationCodeId, input.code ?? '', now);
+  const resident = await residents.findResidentByMobile(db, enterpriseId, mobile);
   if (!resident) throw new AppError(NOT_REGISTERED_MSG);
-  return signedIn(ctx, resident);
-}
-
-export interface WechatSignedIn {
-  token: string;
-  isBindUser: boolean;
-  expiredTime: number;
+  return signedIn(db, resident, deps, now);
 }
 
 /**
@@ -172,74 +196,61 @@ export interface WechatSignedIn {
  * (when exactly one), else the only enterprise of the platform; otherwise the resident must choose one first.
  */
 export async function loginWithWechat(
-  ctx: Ctx,
+  db: Db,
+  visitor: Visitor,
   input: { authCode: string },
-  headerEnterpriseId: IdInput,
+  deps: SignInDeps,
+  now: number,
 ): Promise<WechatSignedIn> {
-  const { openId } = await ctx.providers.wechat.login(input.authCode);
+  const { openId } = await deps.wechat.login(input.authCode);
   let enterpriseId: number;
-  if (idText(headerEnterpriseId) !== '') {
-    enterpriseId = await resolveEnterprise(ctx.db, undefined, headerEnterpriseId);
+  if (visitor.enterpriseId !== '') {
+    enterpriseId = await resolveEnterprise(db, undefined, visitor.enterpriseId);
   } else {
-    const bindings = await repo.findBindingsOfOpenId(ctx.db, openId);
-    const enterprises = await repo.listEnterpriseIds(ctx.db, 2);
+    const bindings = await residents.findBindingsOfOpenId(db, openId);
+    const sole = await soleEnterpriseId(db);
     if (bindings.length === 1) enterpriseId = bindings[0].enterprise_id;
-    else if (enterprises.length === 1) enterpriseId = enterprises[0];
+    else if (sole !== null) enterpriseId = sole;
     else throw new AppError(NO_ENTERPRISE_MSG);
   }
-  const resident = await residents.findResidentByOpenId(ctx.db, enterpriseId, openId);
+  const resident = await residents.findResidentByOpenId(db, enterpriseId, openId);
   const session = resident
-    ? await residentSession(ctx, resident, openId)
-    : await createSession(ctx.db, { enterpriseId, guest: true, openId, ttlSeconds: ctx.config.sessionTtlSeconds });
+    ? await residentSession(db, resident, deps, now, openId)
+    : await createSession(db, { enterpriseId, guest: true, openId, ttlSeconds: deps.sessionTtlSeconds }, now);
   return { token: session.token, isBindUser: !!resident, expiredTime: session.expiredTime };
 }
 
 /** What registration and the password reset send: a mobile, its SMS code and the new password. */
-export interface PasswordByCodeForm {
-  mobile: string;
-  code: string;
-  password: string;
-  repeatedPassword?: string | null;
-  enterpriseId?: IdInput;
-  verificationCodeId?: string | null;
-}
+export type PasswordByCodeForm = Pick<
+  RegisterBody & ForgetBody,
+  'mobile' | 'code' | 'password' | 'repeatedPassword' | 'enterpriseId' | 'verificationCodeId'
+>;
 
-export async function register(ctx: Ctx, input: PasswordByCodeForm, headerEnterpriseId: IdInput): Promise<void> {
-  const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
+export async function register(db: Db, visitor: Visitor, input: PasswordByCodeForm, now: number): Promise<void> {
+  const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, true);
-  if (await residents.findResidentByMobile(ctx.db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
-  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code);
-  const now = nowSeconds(ctx);
-  const passwordHash = await hashPassword(input.password);
-  try {
-    await residents.insertResident(ctx.db, {
-      enterprise_id: enterpriseId,
-      mobile,
-      password_hash: passwordHash,
-      created_at: now,
-      updated_at: now,
-    });
-  } catch (err) {
-    // Two registrations of one number at once: the unique key lets one through.
-    if (await residents.findResidentByMobile(ctx.db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
-    throw err;
-  }
+  if (await residents.findResidentByMobile(db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
+  await useAccountCode(db, mobile, input.verificationCodeId, input.code, now);
+  await residents.addResident(db, {
+    enterprise_id: enterpriseId,
+    mobile,
+    password_hash: await hashPassword(input.password),
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 /** Sets a new password by SMS code and signs the resident out everywhere. */
-export async function resetPassword(ctx: Ctx, input: PasswordByCodeForm, headerEnterpriseId: IdInput): Promise<void> {
-  const enterpriseId = await resolveEnterprise(ctx.db, input.enterpriseId, headerEnterpriseId);
+export async function resetPassword(db: Db, visitor: Visitor, input: PasswordByCodeForm, now: number): Promise<void> {
+  const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, false);
-  const resident = await residents.findResidentByMobile(ctx.db, enterpriseId, mobile);
+  const resident = await residents.findResidentByMobile(db, enterpriseId, mobile);
   if (!resident) throw new AppError(NOT_REGISTERED_MSG);
-  await useAccountCode(ctx, mobile, input.verificationCodeId, input.code);
-  await residents.updateResident(ctx.db, resident.id, {
-    password_hash: await hashPassword(input.password),
-    updated_at: nowSeconds(ctx),
-  });
-  await revokeResidentSessions(ctx.db, resident.id);
+  await useAccountCode(db, mobile, input.verificationCodeId, input.code, now);
+  await residents.setPassword(db, resident.id, input.password, now);
+  await revokeResidentSessions(db, resident.id);
 }
 
 /**
@@ -248,30 +259,27 @@ export async function resetPassword(ctx: Ctx, input: PasswordByCodeForm, headerE
  * session in place of the current one.
  */
 export async function bindWechatByPhone(
-  ctx: Ctx,
+  db: Db,
   auth: AuthContext,
-  cloudId: string,
-): Promise<{ mobile: string; token: string; expiredTime: number }> {
+  input: BindPhoneBody,
+  deps: SignInDeps,
+  now: number,
+): Promise<BindPhoneAnswer> {
   if (!auth.openId) throw new AppError(NOT_WECHAT_SESSION_MSG);
-  const { mobile } = await ctx.providers.wechat.phoneNumber(cloudId);
-  const now = nowSeconds(ctx);
-  let resident = await residents.findResidentByMobile(ctx.db, auth.enterpriseId, mobile);
+  const { mobile } = await deps.wechat.phoneNumber(input.cloudId);
+  let resident = await residents.findResidentByMobile(db, auth.enterpriseId, mobile);
   if (!resident) {
     try {
-      await residents.insertResident(ctx.db, {
-        enterprise_id: auth.enterpriseId,
-        mobile,
-        created_at: now,
-        updated_at: now,
-      });
+      await residents.addResident(db, { enterprise_id: auth.enterpriseId, mobile, created_at: now, updated_at: now });
     } catch (err) {
-      if (!(await residents.findResidentByMobile(ctx.db, auth.enterpriseId, mobile))) throw err;
+      // Added at the same moment by another request: theirs is as good as ours.
+      if (!(await residents.findResidentByMobile(db, auth.enterpriseId, mobile))) throw err;
     }
-    resident = (await residents.findResidentByMobile(ctx.db, auth.enterpriseId, mobile))!;
+    resident = (await residents.findResidentByMobile(db, auth.enterpriseId, mobile))!;
   }
-  await repo.bindOpenId(ctx.db, auth.enterpriseId, resident.id, auth.openId, now);
-  const session = await residentSession(ctx, resident, auth.openId);
+  await residents.bindOpenId(db, resident, auth.openId, now);
+  const session = await residentSession(db, resident, deps, now, auth.openId);
   // The guest token has served its purpose.
-  await deleteSessionById(ctx.db, auth.sessionId);
+  await endSession(db, auth);
   return { mobile, token: session.token, expiredTime: session.expiredTime };
 }

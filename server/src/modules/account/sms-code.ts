@@ -1,7 +1,7 @@
 // One-time SMS codes: six digits, five minutes, five tries, one use, a 60 s pause between sends to a number.
 // Only a scrypt hash of the digits is stored; the digits themselves go to the phone and nowhere else.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../../db/index.js';
+import { inTransaction, type Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider } from '../../providers/index.js';
 import { hashPassword, verifyPassword } from '../user/password.js';
@@ -20,9 +20,10 @@ export const EXPIRED_CODE_MSG = '验证码已失效，请重新获取';
 /** The codes of sign-in, registration and password reset. */
 export const ACCOUNT_PURPOSE = 'account';
 
+// The rules count in seconds; callers hand over the clock in epoch milliseconds (`nowMs`).
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
-/** Sends a fresh code to the mobile and answers its verification-code id. */
+/** Sends a fresh code to the mobile at `nowMs` (epoch milliseconds) and answers its verification-code id. */
 export async function sendCode(
   db: Db,
   sms: SmsProvider,
@@ -35,7 +36,7 @@ export async function sendCode(
   const codeId = randomBytes(16).toString('hex');
   const codeHash = await hashPassword(code);
   // Checked again under a per-mobile lock: of requests that arrive together, only one records (and sends) a code.
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     await repo.lockMobile(trx, input.mobile);
     if (await repo.findRecentSmsCode(trx, input.mobile, pauseSince)) throw new AppError(TOO_FREQUENT_MSG);
     return repo.insertSmsCode(trx, {
@@ -65,7 +66,7 @@ export async function sendCode(
 
 /**
  * Uses up the code behind `codeId`: it must have been sent to this mobile for this purpose, be unexpired and
- * unused, and match. A wrong code counts a try; the fifth wrong try burns it.
+ * unused at `nowMs` (epoch milliseconds), and match. A wrong code counts a try; the fifth wrong try burns it.
  */
 export async function useCode(
   db: Db,

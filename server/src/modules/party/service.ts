@@ -1,17 +1,8 @@
 import type { Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { UnauthorizedError } from '../../http/errors.js';
-import { findResidentById } from '../user/repository.js';
-
-export interface PartyUserInfo {
-  name: string | null;
-  phoneNumber: string;
-  /** 1 male, 2 female (the party records' coding); null when unknown. */
-  gender: number | null;
-  /** The resident's identity number, null when none is recorded. */
-  idCardNo: string | null;
-  headSculpture: string | null;
-}
+import { findResidentById } from '../user/service.js';
+import type { PartyUserInfo } from './schemas.js';
 
 /** The party user information of the signed-in resident, from their real-name record. */
 export async function getPartyUserInfo(db: Db, auth: ResidentAuth): Promise<PartyUserInfo> {

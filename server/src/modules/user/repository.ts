@@ -35,10 +35,32 @@ export async function findResidentByOpenId(
     .executeTakeFirst();
 }
 
-export async function updateResident(db: Db, id: number, changes: ResidentUpdate): Promise<void> {
+/** Every change stamps the record: `updated_at` is required. */
+export async function updateResident(
+  db: Db,
+  id: number,
+  changes: ResidentUpdate & { updated_at: number },
+): Promise<void> {
+  await db.updateTable('resident').set(changes).where('id', '=', id).execute();
+}
+
+/** The residents to whom a WeChat identity is bound (at most two are read): id and enterprise. */
+export async function findBindingsOfOpenId(db: Db, openId: string): Promise<{ id: number; enterprise_id: number }[]> {
+  return db
+    .selectFrom('resident')
+    .select(['id', 'enterprise_id'])
+    .where('wechat_open_id', '=', openId)
+    .limit(2)
+    .execute();
+}
+
+/** Unbinds a WeChat identity from every resident of the enterprise but one. */
+export async function clearOpenIdExcept(db: Db, enterpriseId: number, openId: string, keepId: number, now: number) {
   await db
     .updateTable('resident')
-    .set({ ...changes, updated_at: changes.updated_at ?? Math.floor(Date.now() / 1000) })
-    .where('id', '=', id)
+    .set({ wechat_open_id: null, updated_at: now })
+    .where('enterprise_id', '=', enterpriseId)
+    .where('wechat_open_id', '=', openId)
+    .where('id', '<>', keepId)
     .execute();
 }

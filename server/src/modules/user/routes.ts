@@ -1,14 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { UserUpdateBody } from './schemas.js';
+import { answers, ok } from '../../http/envelope.js';
+import { UserInfo, UserUpdateAnswer, UserUpdateBody } from './schemas.js';
 import { getUserInfo, updateRealInfo } from './service.js';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/user/info', async (request) => ok(await getUserInfo(app.db, requireResident(request))));
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: UserUpdateBody }>('/user/update', { schema: { body: UserUpdateBody } }, async (request) => {
-    await updateRealInfo(app.db, requireResident(request), request.body, Math.floor(app.config.now() / 1000));
+  r.get('/user/info', { schema: { response: answers(UserInfo) } }, async (request) =>
+    ok(await getUserInfo(app.db, requireResident(request))),
+  );
+
+  r.post('/user/update', { schema: { body: UserUpdateBody, response: answers(UserUpdateAnswer) } }, async (request) => {
+    await updateRealInfo(app.db, requireResident(request), request.body, epochSeconds(app.config));
     return ok(null, '填写成功');
   });
 };

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { NoData } from '../../http/envelope.js';
 
 const Text = (title: string) => Type.Optional(Type.Union([Type.String({ title, maxLength: 200 }), Type.Null()]));
 // Codes are taken as sent (number, digit text or null) and checked by the service: a schema union would coerce
@@ -17,3 +18,28 @@ export const UserUpdateBody = Type.Object({
   employer: Text('工作单位'),
 });
 export type UserUpdateBody = Static<typeof UserUpdateBody>;
+
+/** `data` of /user/info: the account and its real-name record; texts are '' where nothing is recorded. */
+export const UserInfo = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  nickName: Type.String(),
+  name: Type.String(),
+  /** 1 identity card, 2 passport; null until the real-name record is filled in. */
+  certificateType: Type.Union([Type.Integer(), Type.Null()]),
+  idNumber: Type.String(),
+  /** 0 male, 1 female; null when unknown. */
+  sex: Type.Union([Type.Integer(), Type.Null()]),
+  /** "YYYY-MM-DD" or "". */
+  birthday: Type.String(),
+  career: Type.String(),
+  hukouAddress: Type.String(),
+  employer: Type.String(),
+  isBindHouse: Type.Boolean(),
+});
+export type UserInfo = Static<typeof UserInfo>;
+
+/** `data` of /user/update. */
+export const UserUpdateAnswer = NoData;
+export type UserUpdateAnswer = Static<typeof UserUpdateAnswer>;

@@ -1,33 +1,32 @@
-import type { Db } from '../../db/index.js';
+import type { Db, NewResident, Resident } from '../../db/index.js';
+import { inTransaction } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError, UnauthorizedError } from '../../http/errors.js';
 import { residentCommunityIds } from '../community/service.js';
+import { findEnterpriseByCode } from '../enterprise/service.js';
 import { normaliseIdNumber } from './id-number.js';
+import { hashPassword } from './password.js';
 import * as repo from './repository.js';
-import type { UserUpdateBody } from './schemas.js';
+import type { UserInfo, UserUpdateBody } from './schemas.js';
+
+export const MOBILE_MSG = '请输入正确的手机号';
+export const REGISTERED_MSG = '该手机号已注册';
+export const NO_ENTERPRISE_CODE_MSG = '企业编码不存在';
+export const OPERATOR_PASSWORD_MSG = '密码至少6位';
+
+/** A resident's mobile, as the sign-in, registration and reset screens check it: 11 digits, "1" then 1-9. */
+export const MOBILE_RULE = /^1[1-9]\d{9}$/;
+
+/** The trimmed mobile, or the refusal "请输入正确的手机号". */
+export function checkMobile(mobile: string | null | undefined): string {
+  const m = (mobile ?? '').trim();
+  if (!MOBILE_RULE.test(m)) throw new AppError(MOBILE_MSG);
+  return m;
+}
 
 /** Mainland identity number: 18 characters (the last may be X) or 15 digits, with a plausible month and day. */
 export const ID_CARD_RULE =
   /^(?:[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/;
-
-export interface UserInfo {
-  id: number;
-  mobile: string;
-  avatar: string;
-  nickName: string;
-  name: string;
-  /** 1 identity card, 2 passport; null until the real-name record is filled in. */
-  certificateType: number | null;
-  idNumber: string;
-  /** 0 male, 1 female; null when unknown. */
-  sex: number | null;
-  /** "YYYY-MM-DD" or "". */
-  birthday: string;
-  career: string;
-  hukouAddress: string;
-  employer: string;
-  isBindHouse: boolean;
-}
 
 export async function getUserInfo(db: Db, auth: ResidentAuth): Promise<UserInfo> {
   const r = await repo.findResidentById(db, auth.userId);
@@ -100,4 +99,92 @@ export async function updateRealInfo(db: Db, auth: ResidentAuth, body: UserUpdat
     employer: optionalText(body.employer, 30, '工作单位'),
     updated_at: now,
   });
+}
+
+// ---- resident accounts, for the account screens and the operator ----
+
+export function findResidentById(db: Db, id: number): Promise<Resident | undefined> {
+  return repo.findResidentById(db, id);
+}
+
+export function findResidentByMobile(db: Db, enterpriseId: number, mobile: string): Promise<Resident | undefined> {
+  return repo.findResidentByMobile(db, enterpriseId, mobile);
+}
+
+export function findResidentByOpenId(db: Db, enterpriseId: number, openId: string): Promise<Resident | undefined> {
+  return repo.findResidentByOpenId(db, enterpriseId, openId);
+}
+
+/** The residents a WeChat identity is bound to, in any enterprise (at most two are read). */
+export function findBindingsOfOpenId(db: Db, openId: string): Promise<{ id: number; enterprise_id: number }[]> {
+  return repo.findBindingsOfOpenId(db, openId);
+}
+
+/**
+ * Adds a resident account; a mobile already registered in the enterprise is refused ("该手机号已注册"), also when
+ * two requests add it at once (the unique key lets one through).
+ */
+export async function addResident(db: Db, row: NewResident): Promise<number> {
+  try {
+    return await repo.insertResident(db, row);
+  } catch (err) {
+    if (await repo.findResidentByMobile(db, row.enterprise_id, row.mobile)) throw new AppError(REGISTERED_MSG);
+    throw err;
+  }
+}
+
+export async function setPassword(db: Db, residentId: number, password: string, now: number): Promise<void> {
+  await repo.updateResident(db, residentId, { password_hash: await hashPassword(password), updated_at: now });
+}
+
+/** Binds a WeChat identity to one resident of the enterprise: it can be bound to one only. */
+export async function bindOpenId(db: Db, resident: Resident, openId: string, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await repo.clearOpenIdExcept(trx, resident.enterprise_id, openId, resident.id, now);
+    await repo.updateResident(trx, resident.id, { wechat_open_id: openId, updated_at: now });
+  });
+}
+
+export interface NewResidentInput {
+  /** The enterprise's code (100001 for the demo). */
+  enterpriseCode: string;
+  mobile: string;
+  name?: string;
+  /** Without one the resident signs in by SMS code only. */
+  password?: string;
+}
+
+export interface CreatedResident {
+  id: number;
+  mobile: string;
+  name: string | null;
+  enterprise: { id: number; code: string; name: string };
+}
+
+/**
+ * The staff's side of registration (the operator CLI): a resident account in the enterprise with that code, with
+ * the mobile rule of the app's screens. The name doubles as the nickname; a password needs 6 characters or more.
+ */
+export async function createResident(
+  db: Db,
+  _operator: null,
+  input: NewResidentInput,
+  now: number,
+): Promise<CreatedResident> {
+  const mobile = checkMobile(input.mobile);
+  const enterprise = await findEnterpriseByCode(db, input.enterpriseCode);
+  if (!enterprise) throw new AppError(NO_ENTERPRISE_CODE_MSG);
+  if (await repo.findResidentByMobile(db, enterprise.id, mobile)) throw new AppError(REGISTERED_MSG);
+  if (input.password !== undefined && input.password.length < 6) throw new AppError(OPERATOR_PASSWORD_MSG);
+  const name = input.name?.trim() ? input.name.trim() : null;
+  const id = await addResident(db, {
+    enterprise_id: enterprise.id,
+    mobile,
+    password_hash: input.password === undefined ? null : await hashPassword(input.password),
+    name,
+    nick_name: name,
+    created_at: now,
+    updated_at: now,
+  });
+  return { id, mobile, name, enterprise: { id: enterprise.id, code: enterprise.code, name: enterprise.name } };
 }
