@@ -1,6 +1,4 @@
-import type { Insertable } from 'kysely';
-import type { Db } from '../../db/index.js';
-import type { BannerTable } from '../../db/types.js';
+import type { Db, NewBanner } from '../../db/index.js';
 
 export async function listBanners(db: Db, communityIds: number[]): Promise<{ id: number; photo: string }[]> {
   if (communityIds.length === 0) return [];
@@ -22,6 +20,6 @@ export async function countBanners(db: Db, communityId: number): Promise<number>
   return Number(row?.n ?? 0);
 }
 
-export async function insertBanner(db: Db, row: Insertable<BannerTable>): Promise<void> {
+export async function insertBanner(db: Db, row: NewBanner): Promise<void> {
   await db.insertInto('banner').values(row).execute();
 }

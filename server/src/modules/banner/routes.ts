@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
+import { BannerQueryAnswer } from './schemas.js';
 import { queryBanners } from './service.js';
 
 export const bannerRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/banner/query', async (request) => ok(await queryBanners(app.db, requireResident(request))));
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  r.get('/banner/query', { schema: { response: answers(BannerQueryAnswer) } }, async (request) =>
+    ok(await queryBanners(app.db, requireResident(request))),
+  );
 };

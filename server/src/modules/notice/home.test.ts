@@ -1,12 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers.js';
 import { homeFixture, type HomeFixture } from '../community/test-fixture.js';
+import type { BannerQueryAnswer } from '../banner/schemas.js';
+import type { ServicePhoneQueryAnswer } from '../service-phone/schemas.js';
+import type { NoticeListAnswer } from './schemas.js';
+
+type Selectable = { selected: boolean };
 
 describe('home tab content', () => {
   let t: TestApp;
   let f: HomeFixture;
-  const get = (path: string, query?: Record<string, string | number>) =>
-    t.api('GET', path, { headers: f.headers, query });
+  const get = <T>(path: string, query?: Record<string, string | number>) =>
+    t.api<T>('GET', path, { headers: f.headers, query });
+  const notices = (query: Record<string, string | number>) => get<NoticeListAnswer>('/notice/list', query);
+  const phones = (query: Record<string, string | number>) => get<ServicePhoneQueryAnswer>('/servicePhone/query', query);
 
   beforeAll(async () => {
     t = await createTestApp();
@@ -61,25 +68,30 @@ describe('home tab content', () => {
       { id: f.B, name: 'B', servicePhone: '', selected: false },
     ]);
     // banners before a choice: all their communities
-    expect((await get('/banner/query')).body.data.list.map((b: any) => b.photo)).toEqual(['a.png', 'b.png']);
+    expect((await get<BannerQueryAnswer>('/banner/query')).body.data.list.map((b) => b.photo)).toEqual([
+      'a.png',
+      'b.png',
+    ]);
 
     const set = (communityId: unknown) =>
       t.api('POST', '/community/setCurrentCommunity', { headers: f.headers, payload: { communityId } });
     expect((await set(f.B)).body.code).toBe(200);
-    const after = (await get('/community/getByUserId')).body.data;
-    expect(after.map((c: any) => c.selected)).toEqual([false, true]);
-    expect((await get('/banner/query')).body.data.list).toEqual([{ id: expect.any(Number), photo: 'b.png' }]);
+    const after = (await get<Selectable[]>('/community/getByUserId')).body.data;
+    expect(after.map((c) => c.selected)).toEqual([false, true]);
+    expect((await get<BannerQueryAnswer>('/banner/query')).body.data.list).toEqual([
+      { id: expect.any(Number), photo: 'b.png' },
+    ]);
 
     for (const foreign of [f.C, f.D, f.F, 999999]) {
       expect((await set(foreign)).body).toEqual({ code: 500, msg: '您在该小区暂无绑定房屋', data: null });
     }
-    expect((await get('/community/getByUserId')).body.data.map((c: any) => c.selected)).toEqual([false, true]);
+    expect((await get<Selectable[]>('/community/getByUserId')).body.data.map((c) => c.selected)).toEqual([false, true]);
   });
 
   it('should page notices pinned first, then newest, with the page count', async () => {
-    const page1 = (await get('/notice/list', { communityId: f.A, pageNum: 1, pageSize: 5 })).body.data;
+    const page1 = (await notices({ communityId: f.A, pageNum: 1, pageSize: 5 })).body.data;
     expect(page1.pages).toBe(3);
-    expect(page1.list.map((n: any) => n.title)).toEqual(['A0', 'A11', 'A10', 'A9', 'A8']);
+    expect(page1.list.map((n) => n.title)).toEqual(['A0', 'A11', 'A10', 'A9', 'A8']);
     expect(page1.list[0]).toEqual({
       id: expect.any(Number),
       communityId: f.A,
@@ -90,10 +102,10 @@ describe('home tab content', () => {
       type: 0,
       createdTime: 1000,
     });
-    const page3 = (await get('/notice/list', { communityId: f.A, pageNum: 3, pageSize: 5 })).body.data;
-    expect(page3.list.map((n: any) => n.title)).toEqual(['A2', 'A1']);
+    const page3 = (await notices({ communityId: f.A, pageNum: 3, pageSize: 5 })).body.data;
+    expect(page3.list.map((n) => n.title)).toEqual(['A2', 'A1']);
     // the home tab sends only the community
-    expect((await get('/notice/list', { communityId: f.A })).body.data.list).toHaveLength(10);
+    expect((await notices({ communityId: f.A })).body.data.list).toHaveLength(10);
   });
 
   it.each([
@@ -102,9 +114,9 @@ describe('home tab content', () => {
     [1, 3],
     [2, 6], // the friendly reminders: every type other than 0 and 1
   ])('should filter notices by type %j', async (type, count) => {
-    const res = await get('/notice/list', { communityId: f.A, type, pageSize: 20 });
+    const res = await notices({ communityId: f.A, type, pageSize: 20 });
     expect(res.body.data.list).toHaveLength(count);
-    if (type === 2) expect(new Set(res.body.data.list.map((n: any) => n.type))).toEqual(new Set([2, 5]));
+    if (type === 2) expect(new Set(res.body.data.list.map((n) => n.type))).toEqual(new Set([2, 5]));
   });
 
   it('should answer an empty page for a community without a live house of the resident', async () => {
@@ -116,7 +128,7 @@ describe('home tab content', () => {
   });
 
   it('should show one notice of their community and refuse any other', async () => {
-    const [first] = (await get('/notice/list', { communityId: f.A })).body.data.list;
+    const [first] = (await notices({ communityId: f.A })).body.data.list;
     expect((await get(`/notice/info/${first.id}`)).body.data).toMatchObject({ title: 'A0', isTop: 1 });
     const foreign = await t.db.selectFrom('notice').select('id').where('community_id', 'in', [f.C, f.D, f.F]).execute();
     for (const { id } of [...foreign, { id: 999999 }, { id: 'abc' }]) {
@@ -126,16 +138,16 @@ describe('home tab content', () => {
 
   it('should list service phones of their communities by the query expression, empty elsewhere', async () => {
     const query = (id: number | string, type: number | string) => `community_id:eq:${id};type:eq:${type}`;
-    const mine = (await get('/servicePhone/query', { pageNum: 1, pageSize: 10, query: query(f.A, 1) })).body.data;
-    expect(mine.list.map((p: any) => p.phone)).toEqual(['0755-0011', '0755-0012']);
+    const mine = (await phones({ pageNum: 1, pageSize: 10, query: query(f.A, 1) })).body.data;
+    expect(mine.list.map((p) => p.phone)).toEqual(['0755-0011', '0755-0012']);
     expect(mine.list[0]).toMatchObject({ typeName: '类型1', phone: '0755-0011', address: '幸福路1号', type: 1 });
-    const all = (await get('/servicePhone/query', { query: query(f.A, '') })).body.data;
+    const all = (await phones({ query: query(f.A, '') })).body.data;
     expect(all.list).toHaveLength(3);
     for (const c of [f.C, f.D, f.F]) {
-      expect((await get('/servicePhone/query', { query: query(c, 1) })).body.data.list).toEqual([]);
+      expect((await phones({ query: query(c, 1) })).body.data.list).toEqual([]);
     }
-    expect((await get('/servicePhone/query', { query: 'type:eq:1' })).body.data.list).toHaveLength(2);
-    expect((await get('/servicePhone/query', { query: 'phone:eq:1' })).body.msg).toBe('查询条件有误');
+    expect((await phones({ query: 'type:eq:1' })).body.data.list).toHaveLength(2);
+    expect((await phones({ query: 'phone:eq:1' })).body.msg).toBe('查询条件有误');
   });
 
   it('should serve the agreement page outside the API, without a token', async () => {

@@ -1,10 +1,8 @@
-import type { Db } from '../../db/index.js';
+import type { Db, NewNotice, Notice } from '../../db/index.js';
 import { paginate } from '../../db/paginate.js';
 import type { Page, Paging } from '../../http/paging.js';
-import type { NoticeTable } from '../../db/types.js';
-import type { Insertable, Selectable } from 'kysely';
 
-export type Notice = Selectable<NoticeTable>;
+export type { Notice } from '../../db/index.js';
 
 /** `type` 0 or 1 picks that type; 'other' picks every other type (the friendly reminders). */
 export type NoticeTypeFilter = 0 | 1 | 'other' | null;
@@ -26,7 +24,7 @@ export async function findNotice(db: Db, id: number): Promise<Notice | undefined
   return db.selectFrom('notice').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertNotice(db: Db, row: Insertable<NoticeTable>): Promise<number> {
+export async function insertNotice(db: Db, row: NewNotice): Promise<number> {
   const { id } = await db.insertInto('notice').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
@@ -38,4 +36,9 @@ export async function findNoticeByTitle(db: Db, communityId: number, title: stri
     .where('community_id', '=', communityId)
     .where('title', '=', title)
     .executeTakeFirst();
+}
+
+/** The community a notice is published to, by its code. */
+export async function findCommunityByCode(db: Db, code: string): Promise<{ id: number; name: string } | undefined> {
+  return db.selectFrom('community').select(['id', 'name']).where('code', '=', code).executeTakeFirst();
 }

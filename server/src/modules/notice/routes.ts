@@ -1,21 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { parsePaging } from '../../http/paging.js';
-import { NoticeListQuery, NoticeParams } from './schemas.js';
+import { answers, ok } from '../../http/envelope.js';
+import { NoticeInfoAnswer, NoticeListAnswer, NoticeListQuery, NoticeParams } from './schemas.js';
 import { getNotice, listNotices } from './service.js';
 
 export const noticeRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: NoticeListQuery }>(
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  r.get(
     '/notice/list',
-    { schema: { querystring: NoticeListQuery } },
-    async (request) => {
-      const auth = requireResident(request);
-      return ok(await listNotices(app.db, auth, request.query, parsePaging(request.query)));
-    },
+    { schema: { querystring: NoticeListQuery, response: answers(NoticeListAnswer) } },
+    async (request) => ok(await listNotices(app.db, requireResident(request), request.query)),
   );
 
-  app.get<{ Params: NoticeParams }>('/notice/info/:id', { schema: { params: NoticeParams } }, async (request) =>
-    ok(await getNotice(app.db, requireResident(request), request.params.id)),
+  r.get(
+    '/notice/info/:id',
+    { schema: { params: NoticeParams, response: answers(NoticeInfoAnswer) } },
+    async (request) => ok(await getNotice(app.db, requireResident(request), request.params)),
   );
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import type { Db, NewServicePhone } from '../../db/index.js';
 import { paginate } from '../../db/paginate.js';
 import { applyQuery } from '../../db/query.js';
 import type { Page, Paging } from '../../http/paging.js';
@@ -49,9 +49,6 @@ export async function countPhones(db: Db, communityId: number, type: number): Pr
   return Number(row?.n ?? 0);
 }
 
-export async function insertPhone(
-  db: Db,
-  row: { community_id: number; type: number; name: string; phone: string; sort: number },
-): Promise<void> {
+export async function insertPhone(db: Db, row: NewServicePhone): Promise<void> {
   await db.insertInto('service_phone').values(row).execute();
 }
