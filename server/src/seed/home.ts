@@ -135,11 +135,11 @@ const BANNERS: { community: 'CHHY' | 'JXJY'; picture: string }[] = [
   { community: 'JXJY', picture: 'banner-2' },
 ];
 
-async function storeAssets(db: Db, uploadDir: string): Promise<Pictures> {
+async function storeAssets(db: Db, uploadDir: string, now: number): Promise<Pictures> {
   const names = fs.readdirSync(ASSETS).filter((n) => n.endsWith('.png'));
   const stored: Pictures = {};
   for (const file of names) {
-    const saved = await storePicture(db, uploadDir, fs.readFileSync(path.join(ASSETS, file)), null);
+    const saved = await storePicture(db, null, { bytes: fs.readFileSync(path.join(ASSETS, file)) }, uploadDir, now);
     stored[file.replace(/\.png$/, '')] = saved.path;
   }
   return stored;
@@ -148,7 +148,7 @@ async function storeAssets(db: Db, uploadDir: string): Promise<Pictures> {
 export const homeSeeder: DemoSeeder = {
   name: 'home-content',
   async run(db, ctx: DemoContext) {
-    const pictures = await storeAssets(db, ctx.config.uploadDir);
+    const pictures = await storeAssets(db, ctx.config.uploadDir, ctx.now);
     // Host-relative without a leading "/" in fields (shown as imgUrl + path); rich text uses "/api…" sources.
     const inline = (name: string) => `<p><img src="/${pictures[name]}" alt=""></p>`;
     for (const [i, n] of NOTICES.entries()) {

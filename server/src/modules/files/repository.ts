@@ -1,9 +1,6 @@
-import type { Db, StoredFile } from '../../db/index.js';
+import type { Db, NewStoredFile, StoredFile } from '../../db/index.js';
 
-export async function insertStoredFile(
-  db: Db,
-  row: { name: string; content_type: string; size: number; uploader_id: number | null; created_at: number },
-): Promise<number> {
+export async function insertStoredFile(db: Db, row: NewStoredFile): Promise<number> {
   const { id } = await db.insertInto('stored_file').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }

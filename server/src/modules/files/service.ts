@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db, StoredFile } from '../../db/index.js';
+import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { sniffPicture, STORED_NAME } from './picture.js';
 import * as repo from './repository.js';
+import type { FileParams } from './schemas.js';
 
 export const NOT_PICTURE_MSG = '只能上传图片';
 export const NO_FILE_MSG = '请选择要上传的图片';
@@ -25,13 +27,18 @@ export function publicPath(name: string): string {
   return `${FILES_PREFIX.slice(1)}/file/getOssFileContent/${name}`;
 }
 
-/** Checks the bytes, writes them under a random name and records the file. Answers its public path. */
+/**
+ * Checks the bytes, writes them under a random name in `uploadDir` and records the file at `now` (epoch seconds),
+ * with its uploader (`auth` null: the demo seed's pictures). Answers its public path.
+ */
 export async function storePicture(
   db: Db,
+  auth: ResidentAuth | null,
+  input: { bytes: Buffer },
   uploadDir: string,
-  bytes: Buffer,
-  uploaderId: number | null,
+  now: number,
 ): Promise<{ name: string; path: string; contentType: string; size: number }> {
+  const { bytes } = input;
   const kind = sniffPicture(bytes);
   if (!kind) throw new AppError(NOT_PICTURE_MSG);
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
@@ -43,8 +50,8 @@ export async function storePicture(
       name,
       content_type: kind.contentType,
       size: bytes.length,
-      uploader_id: uploaderId,
-      created_at: Math.floor(Date.now() / 1000),
+      uploader_id: auth?.userId ?? null,
+      created_at: now,
     });
   } catch (err) {
     await fs.promises.rm(file, { force: true });
@@ -56,9 +63,11 @@ export async function storePicture(
 /** The stored file behind a public id, with its location in the store; null for anything else. */
 export async function findPicture(
   db: Db,
+  _visitor: Visitor,
+  input: FileParams,
   uploadDir: string,
-  id: string,
 ): Promise<{ file: string; size: number; row: StoredFile } | null> {
+  const { id } = input;
   // Only our own names pass: no separators, dots-dot, NUL or encoded forms can reach the file system.
   if (!STORED_NAME.test(id)) return null;
   const row = await repo.findStoredFileByName(db, id);

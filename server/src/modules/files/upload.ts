@@ -1,8 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
+import { UploadedPicturePath, UploadedPictureUrl } from './schemas.js';
 import { NO_FILE_MSG, storePicture, tooLargeMessage } from './service.js';
 
 export interface PictureUploadOptions {
@@ -19,7 +22,9 @@ export async function registerPictureUpload(app: FastifyInstance, url: string, o
   if (!app.hasContentTypeParser('multipart/form-data')) {
     await app.register(multipart, { limits: { files: 1, fields: 20, parts: 30, fieldSize: 1024 } });
   }
-  app.post(url, async (request) => {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const response = answers(options.answer === 'url' ? UploadedPictureUrl : UploadedPicturePath);
+  r.post(url, { schema: { response } }, async (request) => {
     const auth = requireResident(request);
     if (!request.isMultipart()) throw new AppError(NO_FILE_MSG);
     const part = await request.file({ limits: { fileSize: options.maxBytes, files: 1 } });
@@ -33,7 +38,7 @@ export async function registerPictureUpload(app: FastifyInstance, url: string, o
       throw err;
     }
     if (bytes.length === 0) throw new AppError(NO_FILE_MSG);
-    const stored = await storePicture(app.db, app.config.uploadDir, bytes, auth.userId);
+    const stored = await storePicture(app.db, auth, { bytes }, app.config.uploadDir, epochSeconds(app.config));
     return ok(options.answer === 'url' ? { url: stored.path } : stored.path, '上传成功');
   });
 }
