@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { AppError } from '../http/errors.js';
 
 export interface OpsContext {
   db: Db;
@@ -26,6 +27,22 @@ export interface OpsCommand {
 
 /** A refusal the operator should read; printed without a stack, exit code 1. */
 export class OpsError extends Error {}
+
+/**
+ * Runs a service call for a command. A refusal of the service reaches the operator as an OpsError: in the
+ * command's own words when `texts` has a line for that message, else as the service put it.
+ */
+export async function asOperator<T>(work: () => Promise<T>, texts: Record<string, string> = {}): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof AppError) {
+      const text = Object.prototype.hasOwnProperty.call(texts, err.message) ? texts[err.message] : err.message;
+      throw new OpsError(text);
+    }
+    throw err;
+  }
+}
 
 export function findCommand(
   commands: readonly OpsCommand[],

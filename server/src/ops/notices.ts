@@ -1,9 +1,6 @@
-import { findCommunityByCode } from '../modules/community/repository.js';
-import { insertNotice } from '../modules/notice/repository.js';
-import { OpsError, type OpsCommand } from './command.js';
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { epochSeconds } from '../config.js';
+import { NOTICE_COMMUNITY_MSG, NOTICE_TITLE_MSG, NOTICE_TYPE_MSG, publishNotice } from '../modules/notice/service.js';
+import { asOperator, OpsError, type OpsCommand } from './command.js';
 
 export const noticePublishCommand: OpsCommand = {
   name: 'notice publish',
@@ -12,25 +9,19 @@ export const noticePublishCommand: OpsCommand = {
   options: { content: { type: 'string' }, type: { type: 'string' }, top: { type: 'boolean' } },
   async run(ctx, { positionals, values }) {
     const [code, title, ...rest] = positionals;
-    if (!code || !title?.trim() || rest.length > 0) throw new OpsError(`Usage: ${this.usage}`);
-    const community = await findCommunityByCode(ctx.db, code);
-    if (!community) throw new OpsError(`No community with code ${code}`);
-    const type = Number(values.type ?? 0);
-    if (![0, 1, 2].includes(type)) throw new OpsError('--type must be 0, 1 or 2');
-    // --content is rich text from the back office, stored as given; without it the title makes a plain paragraph.
-    const content =
-      typeof values.content === 'string' && values.content.trim() !== ''
-        ? values.content
-        : `<p>${escapeHtml(title.trim())}</p>`;
-    const id = await insertNotice(ctx.db, {
-      community_id: community.id,
-      title: title.trim(),
-      content,
-      head_url: null,
-      is_top: values.top ? 1 : 0,
-      type,
-      created_at: Math.floor(Date.now() / 1000),
+    if (!code || title === undefined || rest.length > 0) throw new OpsError(`Usage: ${this.usage}`);
+    const input = {
+      communityCode: code,
+      title,
+      content: typeof values.content === 'string' ? values.content : undefined,
+      type: Number(values.type ?? 0),
+      top: values.top === true,
+    };
+    const notice = await asOperator(() => publishNotice(ctx.db, null, input, epochSeconds(ctx.config)), {
+      [NOTICE_TITLE_MSG]: `Usage: ${this.usage}`,
+      [NOTICE_COMMUNITY_MSG]: `No community with code ${code}`,
+      [NOTICE_TYPE_MSG]: '--type must be 0, 1 or 2',
     });
-    ctx.out(`Published notice #${id} "${title.trim()}" to ${community.name} (${code})`);
+    ctx.out(`Published notice #${notice.id} "${notice.title}" to ${notice.community.name} (${code})`);
   },
 };

@@ -1,8 +1,14 @@
-import { hashPassword } from '../modules/user/password.js';
-import { findEnterpriseByCode } from '../modules/enterprise/repository.js';
-import { findResidentByMobile, insertResident } from '../modules/user/repository.js';
+import { epochSeconds } from '../config.js';
+import { findEnterpriseByCode } from '../modules/enterprise/service.js';
+import {
+  createResident,
+  MOBILE_MSG,
+  NO_ENTERPRISE_CODE_MSG,
+  OPERATOR_PASSWORD_MSG,
+  REGISTERED_MSG,
+} from '../modules/user/service.js';
 import { DEMO_ENTERPRISE } from '../seed/data.js';
-import { OpsError, type OpsCommand } from './command.js';
+import { asOperator, OpsError, type OpsCommand } from './command.js';
 
 export const createResidentCommand: OpsCommand = {
   name: 'create-resident',
@@ -11,28 +17,25 @@ export const createResidentCommand: OpsCommand = {
   options: { name: { type: 'string' }, password: { type: 'string' }, enterprise: { type: 'string' } },
   async run(ctx, { positionals, values }) {
     const [mobile] = positionals;
-    if (!mobile || !/^1\d{10}$/.test(mobile) || positionals.length > 1) throw new OpsError(`Usage: ${this.usage}`);
+    if (!mobile || positionals.length > 1) throw new OpsError(`Usage: ${this.usage}`);
     const code = String(values.enterprise ?? DEMO_ENTERPRISE.code);
-    const enterprise = await findEnterpriseByCode(ctx.db, code);
-    if (!enterprise) throw new OpsError(`No enterprise with code ${code}`);
-    if (await findResidentByMobile(ctx.db, enterprise.id, mobile)) {
-      throw new OpsError(`${mobile} already has an account in ${enterprise.name} (${code})`);
-    }
-    const password = typeof values.password === 'string' ? values.password : undefined;
-    if (password !== undefined && password.length < 6) throw new OpsError('The password needs at least 6 characters');
-    const name = typeof values.name === 'string' && values.name.trim() !== '' ? values.name.trim() : null;
-    const now = Math.floor(Date.now() / 1000);
-    const id = await insertResident(ctx.db, {
-      enterprise_id: enterprise.id,
+    const input = {
+      enterpriseCode: code,
       mobile,
-      password_hash: password === undefined ? null : await hashPassword(password),
-      name,
-      nick_name: name,
-      created_at: now,
-      updated_at: now,
+      name: typeof values.name === 'string' ? values.name : undefined,
+      password: typeof values.password === 'string' ? values.password : undefined,
+    };
+    // Named in the refusal of a mobile that already has an account.
+    const named = await findEnterpriseByCode(ctx.db, code);
+    const created = await asOperator(() => createResident(ctx.db, null, input, epochSeconds(ctx.config)), {
+      [MOBILE_MSG]: `Usage: ${this.usage}`,
+      [NO_ENTERPRISE_CODE_MSG]: `No enterprise with code ${code}`,
+      [REGISTERED_MSG]: `${mobile} already has an account in ${named?.name} (${code})`,
+      [OPERATOR_PASSWORD_MSG]: 'The password needs at least 6 characters',
     });
+    const { id, name, enterprise } = created;
     ctx.out(
-      `Created resident #${id} ${mobile}${name ? ` (${name})` : ''} in ${enterprise.name} (${code})${password ? ' with a password' : ''}`,
+      `Created resident #${id} ${created.mobile}${name ? ` (${name})` : ''} in ${enterprise.name} (${code})${input.password ? ' with a password' : ''}`,
     );
   },
 };

@@ -1,3 +1,4 @@
+import { MOBILE_RULE } from '../modules/user/service.js';
 import { readOutbox } from '../providers/sms.js';
 import { OpsError, type OpsCommand } from './command.js';
 
@@ -14,7 +15,7 @@ export const smsOutboxCommand: OpsCommand = {
   options: { limit: { type: 'string' } },
   async run(ctx, { positionals, values }) {
     const [mobile] = positionals;
-    if (mobile !== undefined && !/^1\d{10}$/.test(mobile)) throw new OpsError(`Not a mobile number: ${mobile}`);
+    if (mobile !== undefined && !MOBILE_RULE.test(mobile)) throw new OpsError(`Not a mobile number: ${mobile}`);
     const limit = values.limit === undefined ? 20 : Number(values.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
       throw new OpsError('--limit must be a whole number from 1 to 1000');
