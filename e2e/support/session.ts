@@ -6,15 +6,22 @@ export const API_PATH = 'api/vlem-aggregation-resident-app';
 export const DEMO_ENTERPRISE_CODE = '100001';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Tovelin2026';
 
+/** The envelope every Service API answer comes in. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
 export interface Session {
   token: string;
   enterpriseId: number | string;
   enterpriseName: string;
   /** Calls the Service API as this resident; resolves with the envelope. */
-  api: (path: string, options?: { method?: string; data?: Record<string, unknown> }) => Promise<any>;
+  api: (path: string, options?: { method?: string; data?: Record<string, unknown> }) => Promise<ApiEnvelope>;
 }
 
-async function call(
+async function call<T = unknown>(
   base: string,
   path: string,
   {
@@ -22,7 +29,7 @@ async function call(
     data,
     headers = {},
   }: { method?: string; data?: Record<string, unknown>; headers?: Record<string, string> },
-): Promise<any> {
+): Promise<ApiEnvelope<T>> {
   let url = new URL(`${API_PATH}${path}`, base).href;
   const init: RequestInit = { method, headers: { ...headers } };
   if (method === 'GET') {
@@ -37,13 +44,13 @@ async function call(
 
 /** Signs in with mobile and password inside the demo enterprise. */
 export async function signIn(baseUrl: string, mobile: string, password = DEMO_PASSWORD): Promise<Session> {
-  const enterprise = await call(baseUrl, '/enterprise/getEnterpriseInfoByCode', {
+  const enterprise = await call<{ id: number; name: string } | null>(baseUrl, '/enterprise/getEnterpriseInfoByCode', {
     data: { code: DEMO_ENTERPRISE_CODE },
   });
   if (enterprise.code !== 200 || !enterprise.data)
     throw new Error('enterprise lookup failed: ' + JSON.stringify(enterprise));
   const { id: enterpriseId, name: enterpriseName } = enterprise.data;
-  const login = await call(baseUrl, '/login', {
+  const login = await call<{ token: string }>(baseUrl, '/login', {
     data: { username: mobile, password, loginType: 0, enterpriseId },
     headers: { enterprise_id: String(enterpriseId) },
   });

@@ -43,12 +43,18 @@ export function createDialect(url: string): Dialect {
   return new SqliteDialect({ database });
 }
 
-export function isPostgres(db: Kysely<any>): boolean {
+/**
+ * The database as a migration sees it: tables by name, without the table types of today, since each migration
+ * is written against the schema of its own time.
+ */
+export type SchemaDb = Kysely<Record<string, Record<string, unknown>>>;
+
+export function isPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** An auto-increment integer primary key named `id`. */
-export function addIdColumn<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>) {
+export function addIdColumn<D, T extends string, C extends string>(db: Kysely<D>, table: CreateTableBuilder<T, C>) {
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());

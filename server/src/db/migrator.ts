@@ -7,7 +7,7 @@ const provider: MigrationProvider = {
   },
 };
 
-function migrator(db: Kysely<any>) {
+function migrator<T>(db: Kysely<T>) {
   return new Migrator({ db, provider });
 }
 
@@ -20,11 +20,11 @@ function check(result: Awaited<ReturnType<Migrator['migrateToLatest']>>) {
   return result.results ?? [];
 }
 
-export async function migrateToLatest(db: Kysely<any>) {
+export async function migrateToLatest<T>(db: Kysely<T>) {
   return check(await migrator(db).migrateToLatest());
 }
 
 /** Undo the newest migration (operators and tests). */
-export async function migrateDown(db: Kysely<any>) {
+export async function migrateDown<T>(db: Kysely<T>) {
   return check(await migrator(db).migrateDown());
 }

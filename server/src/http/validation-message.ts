@@ -3,15 +3,20 @@
 
 export const GENERIC_FIELD = '请求参数';
 
+interface SchemaLike {
+  title?: unknown;
+  properties?: Record<string, SchemaLike>;
+}
+
 interface AjvLikeError {
   keyword: string;
   instancePath?: string;
   params?: Record<string, unknown>;
-  parentSchema?: Record<string, any>;
+  parentSchema?: SchemaLike;
   data?: unknown;
 }
 
-function titleOf(schema: Record<string, any> | undefined): string | undefined {
+function titleOf(schema: SchemaLike | undefined): string | undefined {
   const title = schema?.title;
   return typeof title === 'string' && title.trim() !== '' ? title : undefined;
 }

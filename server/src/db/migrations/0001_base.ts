@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // Times are epoch seconds (bigint). Flags are integers 0/1 so both dialects read them the same way.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   await addIdColumn(db, db.schema.createTable('enterprise'))
     .addColumn('code', 'varchar(6)', (c) => c.notNull().unique())
     .addColumn('name', 'varchar(100)', (c) => c.notNull())
@@ -111,7 +110,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   for (const table of [
     'dict_item',
     'bound_house',

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { SchemaDb } from '../dialect.js';
 
 // Reference data every mode needs: the code lists the screens build their pickers from.
 // Each label list is numbered from 1 unless the list gives its own codes.
@@ -83,13 +83,13 @@ export const DICTIONARIES: Record<string, ReadonlyArray<readonly [value: string,
   resident_repair_type: labels(['水管', '电路', '门窗', '墙面', '地面', '家电', '燃气', '其他']),
 };
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   const rows = Object.entries(DICTIONARIES).flatMap(([dict_name, items]) =>
     items.map(([value, key], sort) => ({ dict_name, key, value, sort })),
   );
   await db.insertInto('dict_item').values(rows).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   await db.deleteFrom('dict_item').where('dict_name', 'in', Object.keys(DICTIONARIES)).execute();
 }

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // The development SMS outbox, stored pictures, the payment-order registry with its notification log,
 // and the record of which demo seeders have run.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   await addIdColumn(db, db.schema.createTable('sms_message'))
     .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
     .addColumn('text', 'varchar(500)', (c) => c.notNull())
@@ -52,7 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   for (const table of ['demo_seed', 'pay_notify', 'pay_order', 'stored_file', 'sms_message']) {
     await db.schema.dropTable(table).execute();
   }

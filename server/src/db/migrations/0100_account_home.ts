@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // SMS verification codes, the resident's chosen community, and the home tab's content:
 // notices and banners per community.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   // A code is good once, for five minutes, and dies after five wrong tries. Only its scrypt hash is kept.
   await addIdColumn(db, db.schema.createTable('sms_code'))
     .addColumn('code_id', 'varchar(32)', (c) => c.notNull().unique())
@@ -40,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('banner_community_idx').on('banner').column('community_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   await db.schema.dropTable('banner').execute();
   await db.schema.dropTable('notice').execute();
   await db.schema.alterTable('resident').dropColumn('current_community_id').execute();

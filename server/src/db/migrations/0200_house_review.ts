@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // House bind applications: every bind attempt, whatever its outcome.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   // state: 0 not approved (editable, resubmittable), 1 waiting for the property's review, 2 approved.
   await addIdColumn(db, db.schema.createTable('house_review'))
     .addColumn('resident_id', 'integer', (c) => c.notNull().references('resident.id').onDelete('cascade'))
@@ -32,6 +31,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('house_review_state_idx').on('house_review').column('state').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   await db.schema.dropTable('house_review').execute();
 }

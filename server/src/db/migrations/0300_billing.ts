@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // Billing: charging projects and items, the bills of houses, payment orders over bills, house pockets
 // (prepaid balances) with their records, discount packages and prestore orders. Money is integer fen.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   // charging_type: 1 property fee, 2 water, 3 electricity, 4 parking.
   await addIdColumn(db, db.schema.createTable('charging_project'))
     .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprise.id').onDelete('cascade'))
@@ -138,7 +137,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   for (const table of [
     'pocket_record',
     'prestore_order',

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import { addIdColumn, BIGINT } from '../dialect.js';
+import { addIdColumn, BIGINT, type SchemaDb } from '../dialect.js';
 
 // Wrong householder mobiles typed on the verification page, so a resident cannot try number after number
 // to learn a stranger's masked mobile.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: SchemaDb): Promise<void> {
   await addIdColumn(db, db.schema.createTable('householder_mobile_attempt'))
     .addColumn('resident_id', 'integer', (c) => c.notNull().references('resident.id').onDelete('cascade'))
     .addColumn('house_identifier', 'varchar(255)', (c) => c.notNull())
@@ -16,6 +15,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: SchemaDb): Promise<void> {
   await db.schema.dropTable('householder_mobile_attempt').execute();
 }
