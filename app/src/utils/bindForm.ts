@@ -112,7 +112,8 @@ export const dateParts = (text: string) => text.split('-');
 
 // ---------------------------------------------------------------- prefill
 
-export interface ReviewRecord {
+/** The fields of a bind application the form is prefilled from (ids may come as text). */
+export interface PrefillSource {
   name?: string;
   communityId?: number | string;
   identifier?: string;
@@ -147,7 +148,7 @@ export function indexOfValue(list: { value: unknown }[], value: unknown): number
 }
 
 export function prefillFrom(
-  review: ReviewRecord,
+  review: PrefillSource,
   lists: { communities: { id: number | string }[]; residentTypes: DictRecord[]; certificates: DictRecord[] },
 ): Prefill {
   const communityIndex = Math.max(
