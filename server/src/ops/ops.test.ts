@@ -64,6 +64,8 @@ describe('operator commands', () => {
   it.each([
     [['create-resident', '13700000001'], 'already has an account'],
     [['create-resident', '1370000000'], 'Usage'],
+    // the mobile rule of the app's account screens: "1" then 1-9
+    [['create-resident', '10700000000'], 'Usage'],
     [['create-resident', '13700000009', '--enterprise', '999999'], 'No enterprise with code 999999'],
     [['create-resident', '13700000009', '--password', '123'], 'at least 6'],
     [['create-resident', '13700000009', '--colour', 'red'], 'Unknown option'],
