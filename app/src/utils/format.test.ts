@@ -26,7 +26,7 @@ describe('priceFormat', () => {
     [null, '0.00'],
     ['', '0.00'],
   ])('should give %s → %s', (value, expected) => {
-    expect(priceFormat(value as any)).toBe(expected);
+    expect(priceFormat(value as never)).toBe(expected);
   });
 });
 
@@ -44,7 +44,7 @@ describe('assemblyNum', () => {
     ['', ''],
     [null, ''],
   ])('should give %s → %j', (value, expected) => {
-    expect(assemblyNum(value as any)).toBe(expected);
+    expect(assemblyNum(value as never)).toBe(expected);
   });
 });
 
@@ -58,7 +58,7 @@ describe('replacePhone', () => {
     ['', ''],
     [0, ''],
   ])('should mask %j → %j', (value, expected) => {
-    expect(replacePhone(value as any)).toBe(expected);
+    expect(replacePhone(value as never)).toBe(expected);
   });
 });
 
@@ -90,7 +90,7 @@ describe('myToFixed', () => {
     [2, 'abc', undefined],
     [2, '1e-7', undefined],
   ])('should round myToFixed(%i, %j) to %j', (places, value, expected) => {
-    expect(myToFixed(places, value as any)).toBe(expected);
+    expect(myToFixed(places, value as never)).toBe(expected);
   });
 });
 
@@ -159,7 +159,7 @@ describe('time', () => {
   it('should accept the secondsOrMillis spelling and give "" for a missing time', () => {
     expect(toMillis(1700000000000, { secondsOrMillis: true })).toBe(1700000000000);
     expect(formatSeconds(null)).toBe('');
-    expect(formatTime('x' as any)).toBe('');
+    expect(formatTime('x' as never)).toBe('');
   });
 });
 

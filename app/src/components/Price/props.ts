@@ -10,7 +10,7 @@ export const priceProps = {
   integerSize: { type: Number, default: 36 },
   decimalsSize: { type: Number, default: 28 },
   /** Colour of all three pieces. */
-  color: { type: String, default: '#333333' },
+  color: { type: String, default: 'var(--tv-text)' },
   /** Decimals shown for an amount without a point: 2 gives "00", any other value "0". */
   toFixed: { type: Number, default: 2 },
 };

@@ -7,19 +7,21 @@ import {
   toggleBill,
   toggleGroup,
   totalText,
-  type UnpaidBill,
 } from './bills';
+import type { UnpaidBill } from '@/api/billing';
 
-const bill = (id: number, item: number, receivables: number | string, period = `2026-0${id}`): UnpaidBill => ({
+const bill = (id: number, item: number, receivables: string, period = `2026-0${id}`): UnpaidBill => ({
   id,
   chargingDefinitionId: item,
   chargingDefinitionName: `项目${item}`,
+  chargingType: 1,
+  chargingProjectName: '物业费',
   billingPeriod: period,
   receivables,
 });
 
 // Three charging items arriving interleaved.
-const interleaved = [bill(1, 7, '0.10'), bill(2, 3, 20), bill(3, 7, '0.20'), bill(4, 9, 5.5), bill(5, 3, '0.30')];
+const interleaved = [bill(1, 7, '0.10'), bill(2, 3, '20'), bill(3, 7, '0.20'), bill(4, 9, '5.5'), bill(5, 3, '0.30')];
 
 describe('buildGroups', () => {
   it('should group by charging item in first-appearance order, keeping the bills order, all selected', () => {

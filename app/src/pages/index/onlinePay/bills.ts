@@ -1,23 +1,17 @@
 // The bill page's groups: bills grouped by charging item, any subset selectable, sums in exact decimal.
+import type { ReceiptRequest, UnpaidBill } from '@/api/billing';
+import type { Id } from '@/api/client';
 import { add } from '@/utils/decimal';
-
-export interface UnpaidBill {
-  id: number | string;
-  chargingDefinitionId: number | string;
-  chargingDefinitionName: string;
-  billingPeriod: string;
-  receivables: number | string;
-}
 
 export interface BillRow extends UnpaidBill {
   time: string;
-  money: number | string;
+  money: string;
   checked: boolean;
 }
 
 export interface BillGroup {
   type: string;
-  chargingDefinitionId: number | string;
+  chargingDefinitionId: number;
   allPrice: number;
   checked: boolean;
   up: boolean;
@@ -92,25 +86,15 @@ export const selectedCount = (groups: BillGroup[]): number =>
   groups.reduce((count, group) => count + group.amountList.filter((bill) => bill.checked).length, 0);
 
 /** Ids of the selected bills, in group order and bill order: a fresh list each time. */
-export const selectedIds = (groups: BillGroup[]): Array<number | string> =>
+export const selectedIds = (groups: BillGroup[]): number[] =>
   groups.flatMap((group) => group.amountList.filter((bill) => bill.checked).map((bill) => bill.id));
-
-export interface PaymentOrderRequest {
-  actualReceipt: string;
-  billingIdList: Array<number | string>;
-  communityId: number | string;
-  houseIdentifier: string;
-  lateFeesDeduction: 0;
-  pocketDeduction: 0;
-  receivables: string;
-}
 
 /** The body of POST /checkout/receipt, or null when no bill is selected. */
 export function paymentOrderRequest(
   groups: BillGroup[],
-  communityId: number | string,
+  communityId: Id,
   houseIdentifier: string,
-): PaymentOrderRequest | null {
+): ReceiptRequest | null {
   const billingIdList = selectedIds(groups);
   if (billingIdList.length === 0) return null;
   const total = totalText(groups);

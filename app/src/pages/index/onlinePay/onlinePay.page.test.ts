@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setStorageSync } from '@/platform/storage';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hideToast } from '@/platform/feedback';
+import type { ReceiptRequest } from '@/api/billing';
+import { removeStorageSync, setStorageSync } from '@/platform/storage';
 import { useStore } from '@/store/index';
 import { fakeWechat, mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 
@@ -11,6 +13,11 @@ beforeAll(async () => {
     .id;
 });
 afterAll(() => server.close());
+// The lost-connection toast leaves before the next test empties the document under it.
+afterEach(async () => {
+  hideToast();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});
 
 beforeEach(async () => {
   resetApp();
@@ -51,7 +58,7 @@ describe('bill page', () => {
 
     await view.click('.bar__pay');
 
-    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as Record<string, any>);
+    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as ReceiptRequest);
     expect(receipt.receivables).toBe(yuan(sumFen(bills)));
     expect(receipt).toMatchObject({ communityId: chhy, houseIdentifier: house, actualReceipt: receipt.receivables });
     expect([...receipt.billingIdList].sort()).toEqual(bills.map((b) => b.id).sort());
@@ -63,9 +70,9 @@ describe('bill page', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(order.receivables_fen).toBe(sumFen(bills));
-    expect(server.requestsTo('/checkout/createWeChat').map((r) => (r.body as any).paymentOrderNum)).toEqual([
-      order.payment_order_num,
-    ]);
+    expect(
+      server.requestsTo('/checkout/createWeChat').map((r) => (r.body as { paymentOrderNum: string }).paymentOrderNum),
+    ).toEqual([order.payment_order_num]);
     expect(wechat.payments.map((p) => p.paymentOrderNum)).toEqual([order.payment_order_num]);
     expect(view.stack()).toEqual(['/pages/index/onlinePay/paySuccess']);
   });
@@ -82,7 +89,7 @@ describe('bill page', () => {
     expect(view.texts('.bar__pay')).toEqual([`缴费(${kept.length})`]);
     await view.click('.bar__pay');
 
-    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as Record<string, any>);
+    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as ReceiptRequest);
     expect(receipt.receivables).toBe(yuan(sumFen(kept)));
     expect([...receipt.billingIdList].sort()).toEqual(kept.map((b) => b.id).sort());
     expect(wechat.payments).toHaveLength(1);
@@ -90,5 +97,32 @@ describe('bill page', () => {
       '/pages/index/onlinePay/payFail?identifier=CHHY-1-1-101&platform=onlinePay&msg=' +
         encodeURIComponent('支付失败，请重试'),
     ]);
+  });
+
+  it('should show the open bills and their total when opened by itself, the community from the Service API', async () => {
+    // A reload or an opened link: the home tab has not run, nothing says which community is current.
+    useStore().setCommunityId('');
+    removeStorageSync('communityId');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+
+    expect(server.requestsTo('/community/getByUserId')).toHaveLength(1);
+    expect(useStore().getCommunityId).toBe(chhy);
+    const bills = await openBills('CHHY-1-1-101');
+    expect(view.wrapper.findAll('.bill')).toHaveLength(bills.length);
+    expect(view.texts('.bar__amount')).toEqual([`￥${yuan(sumFen(bills))}`]);
+    expect(view.texts('.bar__pay')).toEqual([`缴费(${bills.length})`]);
+  });
+
+  it('should offer to load again, not say that nothing is due, when the bills do not arrive', async () => {
+    setStorageSync('API_URL', 'http://127.0.0.1:9/unreachable');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+    expect(view.texts('.load-failed__text')).toEqual(['加载失败，请检查网络后重试']);
+    expect(view.wrapper.find('.the-empty').exists()).toBe(false);
+
+    setStorageSync('API_URL', server.serviceBase);
+    await view.click('.load-failed__retry');
+    expect(view.wrapper.find('.load-failed').exists()).toBe(false);
+    const bills = await openBills('CHHY-1-1-101');
+    expect(view.texts('.bar__amount')).toEqual([`￥${yuan(sumFen(bills))}`]);
   });
 });

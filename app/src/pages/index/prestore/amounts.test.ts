@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  computeAmounts,
-  offerPackages,
-  pocketCard,
-  prestoreOrderRequest,
-  selectPackage,
-  settleTypedAmount,
-  type DiscountPackage,
-} from './amounts';
+import { computeAmounts, offerPackages, prestoreOrderRequest, selectPackage, settleTypedAmount } from './amounts';
+import type { DiscountPackage } from '@/api/billing';
 
-const pkg = (id: number, threshold: number | string, gift: number | string): DiscountPackage => ({
+const pkg = (id: number, threshold: number, gift: number): DiscountPackage => ({
   id,
   discountName: `满${threshold}送${gift}`,
+  chargingProjectId: 0,
   discountReword: { actualPaidAmount: threshold, giftAmount: gift },
 });
 const hundred = pkg(1, 100, 10);
@@ -21,7 +15,7 @@ describe('computeAmounts', () => {
     ['100 reaches the threshold', '100', hundred, { preferential: 10, money: 110, amountMoney: 100 }],
     ['99.99 falls short', '99.99', hundred, { preferential: 0, money: 99.99, amountMoney: 99.99 }],
     ['the gift does not grow', '1000', hundred, { preferential: 10, money: 1010, amountMoney: 1000 }],
-    ['decimal sum is exact', '0.1', pkg(2, '0.1', '0.2'), { preferential: 0.2, money: 0.3, amountMoney: 0.1 }],
+    ['decimal sum is exact', '0.1', pkg(2, 0.1, 0.2), { preferential: 0.2, money: 0.3, amountMoney: 0.1 }],
     ['no package', '35.5', undefined, { preferential: 0, money: 35.5, amountMoney: 35.5 }],
     ['text being typed', '12.', hundred, { preferential: 0, money: 12, amountMoney: 12 }],
     ['not a number', 'abc', pkg(3, 0, 5), { preferential: 5, money: 5, amountMoney: 0 }],
@@ -49,21 +43,7 @@ describe('settleTypedAmount', () => {
   });
 });
 
-describe('pockets and packages', () => {
-  it.each([
-    [1234.5, '1,234', '50'],
-    [0, '0', '00'],
-    ['', '0', '00'],
-    [null, '0', '00'],
-    ['1234567.891', '1,234,567', '89'],
-  ])('should show the balance %j as %s and %s', (balanceTotal, integer, decimals) => {
-    expect(pocketCard({ balanceTotal: balanceTotal as never, chargingProjectName: '物业费' })).toEqual({
-      integer,
-      decimals,
-      chargingProjectName: '物业费',
-    });
-  });
-
+describe('packages', () => {
   it('should select the first package on offer and then only the tapped one', () => {
     const offered = offerPackages([hundred, pkg(2, 200, 30)]);
     expect(offered.map((p) => p.selected)).toEqual([true, false]);

@@ -1,40 +1,10 @@
-// The prestore page's rules: the pocket cards, the gift of a discount package, the typed amount and the
-// prestore order.
+// The prestore page's rules: the gift of a discount package, the typed amount and the prestore order.
+import type { DiscountPackage, PrestoreRequest, SpecialItem } from '@/api/billing';
 import { add, sub } from '@/utils/decimal';
-import { assemblyNum, myToFixed } from '@/utils/format';
-
-export interface DiscountPackage {
-  id: number | string;
-  discountName: string;
-  discountReword: { giftAmount: number | string; actualPaidAmount: number | string };
-}
+import { myToFixed } from '@/utils/format';
 
 export interface SelectablePackage extends DiscountPackage {
   selected: boolean;
-}
-
-export interface SpecialItem {
-  chargingProjectId: number | string;
-  chargingProjectName: string;
-  discountPackageList: DiscountPackage[];
-}
-
-export interface HousePocket {
-  balanceTotal: number | string;
-  chargingProjectName: string;
-}
-
-export interface PocketCard {
-  integer: string;
-  decimals: string;
-  chargingProjectName: string;
-}
-
-/** A pocket's balance as "1,234" and "50" (assemblyNum, "0.00" when it gives nothing). */
-export function pocketCard(pocket: HousePocket): PocketCard {
-  const text = assemblyNum(pocket.balanceTotal) || '0.00';
-  const [integer, decimals = ''] = text.split('.');
-  return { integer, decimals, chargingProjectName: pocket.chargingProjectName };
 }
 
 /** The packages offered, the first one selected. */
@@ -80,18 +50,6 @@ export function settleTypedAmount(text: string): string | null {
   return myToFixed(2, positive) ?? null;
 }
 
-export interface PrestoreOrderRequest {
-  actualPaid: number;
-  chargingProjectId: number | string;
-  communityId: number | string;
-  discountPackageId: number | string;
-  houseIdentifier: string;
-  isOnline: true;
-  payMethod: 5;
-  prepaidAmount: number;
-  prepaidType: 1 | 2;
-}
-
 export interface PrestoreOrderInput {
   amounts: Amounts;
   tab: 0 | 1;
@@ -102,7 +60,7 @@ export interface PrestoreOrderInput {
 }
 
 /** The body of POST /prepaid/prepaidReceipt, or null when there is nothing to pay. */
-export function prestoreOrderRequest(input: PrestoreOrderInput): PrestoreOrderRequest | null {
+export function prestoreOrderRequest(input: PrestoreOrderInput): PrestoreRequest | null {
   const { amounts, tab, packages, specialItem } = input;
   if (!(amounts.amountMoney > 0)) return null;
   const selected = packages.find((item) => item.selected);

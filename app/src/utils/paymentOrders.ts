@@ -1,30 +1,6 @@
 // Payment orders: the state filter, the order query, and what the list and the detail show of an order.
-import { formatSeconds } from '@/utils/format';
-
-export interface OrderBilling {
-  chargingType: number | string;
-  chargingDefinitionName: string;
-  receivables: number | string;
-  billingPeriod: string;
-}
-
-export interface PaymentOrder {
-  id: number | string;
-  paymentOrderNum: string;
-  state: number | string;
-  communityName: string;
-  assetsName: string;
-  ownerName: string;
-  billings: OrderBilling[];
-  receivables: number | string;
-  discountTotal: number | string;
-  lateFees: number | string;
-  pocketDeduction: number | string;
-  actualReceipt: number | string;
-  createdTime: number | string;
-  receiptTime: number | string;
-  payMethodName: string;
-}
+import type { OrderBilling, OrderQueryRequest, PaymentOrderRecord } from '@/api/billing';
+import { formatSeconds } from './format';
 
 /** The state filter's toggles, in the order their states are asked for. */
 export const STATE_FILTERS = [
@@ -37,18 +13,9 @@ export const STATE_FILTERS = [
 export const stateList = (toggles: boolean[]): number[] =>
   STATE_FILTERS.flatMap((filter, index) => (toggles[index] ? [...filter.states] : []));
 
-export interface OrderQueryRequest {
-  businessMonth: string;
-  communityId: number | string;
-  identifier: string;
-  pageNum: number;
-  pageSize: number;
-  stateList: number[];
-}
-
 export function orderQueryRequest(input: {
   month: string;
-  communityId: number | string;
+  communityId: OrderQueryRequest['communityId'];
   identifier: string;
   toggles: boolean[];
   pageNum: number;
@@ -114,7 +81,7 @@ export interface OrderDetailView {
   pocketDeduction: string;
 }
 
-export function orderDetailView(order: PaymentOrder): OrderDetailView {
+export function orderDetailView(order: PaymentOrderRecord): OrderDetailView {
   const state = Number(order.state);
   return {
     createdTime: formatSeconds(order.createdTime, 'YYYY-MM-DD HH:mm:ss'),

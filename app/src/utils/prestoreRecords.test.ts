@@ -1,31 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { recordCard, recordDetailRows, type PrestoreRecord } from './records';
+import type { PocketRecord } from '@/api/billing';
+import { recordCard, recordDetailRows } from './prestoreRecords';
 
 // 2026-03-05 14:05 local time
 const at1405 = new Date(2026, 2, 5, 14, 5, 30).getTime() / 1000;
 
-const record = (over: Partial<PrestoreRecord>): PrestoreRecord => ({
+const record = (over: Partial<PocketRecord>): PocketRecord => ({
   id: 1,
   paymentOrderNum: 'Y1',
+  houseIdentifier: 'A-1',
   type: 1,
   prepaidType: 1,
+  chargingProjectId: 0,
   chargingProjectName: '',
   amount: '110.00',
-  discountAmount: 10,
+  discountAmount: '10',
   paidAmount: '100',
-  balance: 110,
+  balance: '110',
   occurTime: at1405,
   receiptTime: at1405 + 3600,
   payMethod: 5,
+  payMethodName: '微信',
   ...over,
 });
 
-const rows = (r: PrestoreRecord) => Object.fromEntries(recordDetailRows(r).map((row) => [row.label, row.value]));
+const rows = (r: PocketRecord) => Object.fromEntries(recordDetailRows(r).map((row) => [row.label, row.value]));
 
 describe('prestore record card', () => {
   it.each([
-    [1, '收款', '＋', '#14C59B'],
-    [2, '冲抵', '－', '#FB6987'],
+    [1, '收款', '＋', 'var(--tv-brand)'],
+    [2, '冲抵', '－', 'var(--tv-accent)'],
   ])('should show type %s as %s with %s in %s', (type, tag, sign, color) => {
     expect(recordCard(record({ type }))).toMatchObject({ tag: { text: tag, color }, sign, color });
   });
@@ -53,11 +57,20 @@ describe('prestore record detail', () => {
   });
 
   it.each([
-    [{ amount: 20 }, '-¥20'],
-    [{ amount: 0 }, '¥0'],
+    [{ amount: '20' }, '-¥20'],
+    [{ amount: '0' }, '¥0'],
     [{ amount: '' }, '-'],
   ])('should show an offset %j as %s with no gift or paid amount', (over, amount) => {
-    const offset = rows(record({ type: 2, prepaidType: 2, chargingProjectName: '物业费', payMethod: 7, ...over }));
+    const offset = rows(
+      record({
+        type: 2,
+        prepaidType: 2,
+        chargingProjectName: '物业费',
+        payMethod: 7,
+        payMethodName: '预存款抵扣',
+        ...over,
+      }),
+    );
     expect(offset).toMatchObject({
       类型: '冲抵',
       收费项: '物业费',

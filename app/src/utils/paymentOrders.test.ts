@@ -3,10 +3,11 @@ import {
   chargingTypeIcons,
   orderDetailView,
   orderQueryRequest,
+  deduction,
   orderStateText,
   stateList,
-  type PaymentOrder,
-} from './orders';
+} from './paymentOrders';
+import type { PaymentOrderRecord } from '@/api/billing';
 
 describe('state filter', () => {
   it.each([
@@ -61,9 +62,10 @@ describe('state filter', () => {
 
 describe('chargingTypeIcons', () => {
   const billing = (chargingType: number) => ({
+    id: chargingType,
     chargingType,
     chargingDefinitionName: '',
-    receivables: 1,
+    receivables: '1.00',
     billingPeriod: '',
   });
   it('should show each charging type once in order of first occurrence', () => {
@@ -80,21 +82,24 @@ describe('chargingTypeIcons', () => {
 describe('orderDetailView', () => {
   // 2026-03-05 14:07:09 local time
   const created = new Date(2026, 2, 5, 14, 7, 9).getTime() / 1000;
-  const order = (state: number, discountTotal: number | string, pocketDeduction: number | string): PaymentOrder => ({
+  const order = (state: number, discountTotal: string, pocketDeduction: string): PaymentOrderRecord => ({
     id: 1,
     paymentOrderNum: 'P1',
     state,
+    communityId: 1,
     communityName: '',
     assetsName: '',
+    houseIdentifier: 'A-1',
     ownerName: '',
     billings: [],
-    receivables: 10,
+    receivables: '10.00',
     discountTotal,
-    lateFees: 0,
+    lateFees: '0.00',
     pocketDeduction,
-    actualReceipt: 10,
+    actualReceipt: '10.00',
     createdTime: created,
     receiptTime: created + 60,
+    payMethod: 5,
     payMethodName: '微信',
   });
 
@@ -104,11 +109,25 @@ describe('orderDetailView', () => {
     [5, { paid: null, stateLabel: '未付款', canPay: true }],
     [6, { paid: null, stateLabel: '已关闭', canPay: false }],
   ])('should show for state %s %j', (state, view) => {
-    expect(orderDetailView(order(state, 0, 0))).toMatchObject({ createdTime: '2026-03-05 14:07:09', ...view });
+    expect(orderDetailView(order(state, '0.00', '0.00'))).toMatchObject({
+      createdTime: '2026-03-05 14:07:09',
+      ...view,
+    });
   });
 
   it('should put a minus only before a non-zero discount or pocket deduction', () => {
-    expect(orderDetailView(order(2, 0, '0.00'))).toMatchObject({ discount: '0', pocketDeduction: '0.00' });
-    expect(orderDetailView(order(2, '5.50', 3))).toMatchObject({ discount: '-5.50', pocketDeduction: '-3' });
+    expect(orderDetailView(order(2, '0.00', '0.00'))).toMatchObject({ discount: '0.00', pocketDeduction: '0.00' });
+    expect(orderDetailView(order(2, '5.50', '3.00'))).toMatchObject({ discount: '-5.50', pocketDeduction: '-3.00' });
+  });
+
+  it.each([
+    [0, '0'],
+    ['0.00', '0.00'],
+    [null, '0'],
+    ['', ''],
+    [3, '-3'],
+    ['5.50', '-5.50'],
+  ])('should show the deduction %j as %j', (value, shown) => {
+    expect(deduction(value)).toBe(shown);
   });
 });

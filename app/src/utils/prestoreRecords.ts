@@ -1,54 +1,28 @@
 // Prestore records: the list card and the detail rows. Times read on the 24-hour clock, like the
-// payment screens.
-import { formatSeconds, priceFormat } from '@/utils/format';
-
-export interface PrestoreRecord {
-  id: number | string;
-  paymentOrderNum: string;
-  /** 1 receipt, 2 offset */
-  type: number | string;
-  /** 1 general, otherwise special */
-  prepaidType: number | string;
-  chargingProjectName: string;
-  amount: number | string;
-  discountAmount: number | string;
-  paidAmount: number | string;
-  balance: number | string;
-  occurTime: number | string;
-  receiptTime: number | string;
-  payMethod: number | string;
-}
+// payment screens; the payment method is named by the Service API.
+import type { PocketRecord } from '@/api/billing';
+import { formatSeconds, priceFormat } from './format';
 
 export const PRESTORE_TIME = 'YYYY-MM-DD HH:mm' as const;
 
-export const PAY_METHODS: Record<number, string> = {
-  1: '扫码支付',
-  2: '刷卡',
-  3: '现金',
-  4: '支付宝',
-  5: '微信',
-  6: '押金转预收',
-  7: '预存款抵扣',
-};
+const GREEN = 'var(--tv-brand)';
+const RED = 'var(--tv-accent)';
 
-const GREEN = '#14C59B';
-const RED = '#FB6987';
-
-export const prepaidTypeText = (prepaidType: number | string): string => (Number(prepaidType) === 1 ? '通用' : '专项');
+export const prepaidTypeText = (prepaidType: number): string => (prepaidType === 1 ? '通用' : '专项');
 
 export interface RecordCard {
-  id: number | string;
+  id: number;
   paymentOrderNum: string;
   tag: { text: string; color: string };
   prepaidType: string;
   time: string;
-  amount: number | string;
+  amount: string;
   sign: string;
   color: string;
 }
 
-export function recordCard(record: PrestoreRecord): RecordCard {
-  const receipt = Number(record.type) === 1;
+export function recordCard(record: PocketRecord): RecordCard {
+  const receipt = record.type === 1;
   return {
     id: record.id,
     paymentOrderNum: record.paymentOrderNum,
@@ -69,8 +43,8 @@ export interface DetailRow {
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
-export function recordDetailRows(record: PrestoreRecord): DetailRow[] {
-  const type = Number(record.type);
+export function recordDetailRows(record: PocketRecord): DetailRow[] {
+  const type = record.type;
   const offset = type === 2;
   const rows: DetailRow[] = [
     { label: '预存类型', value: prepaidTypeText(record.prepaidType) },
@@ -92,6 +66,6 @@ export function recordDetailRows(record: PrestoreRecord): DetailRow[] {
   rows.push({ label: '余额', value: `¥${priceFormat(record.balance)}` });
   rows.push({ label: '创建时间', value: formatSeconds(record.occurTime, PRESTORE_TIME) });
   rows.push({ label: '支付时间', value: formatSeconds(record.receiptTime, PRESTORE_TIME) });
-  rows.push({ label: '支付方式', value: PAY_METHODS[Number(record.payMethod)] ?? '' });
+  rows.push({ label: '支付方式', value: record.payMethodName ?? '' });
   return rows;
 }

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const myHttp = vi.fn();
 const redirectTo = vi.fn(async (_url: string) => undefined);
-vi.mock('@/serve/index', () => ({ myHttp: (options: unknown) => myHttp(options) }));
+vi.mock('@/serve/index', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/serve/index')>()),
+  myHttp: (options: unknown) => myHttp(options),
+}));
 vi.mock('@/platform/navigation', () => ({ redirectTo: (url: string) => redirectTo(url) }));
 
 import { appId } from '@/config';
 import { useWechatBridge, type PaymentParams } from '@/platform/wechat';
-import { payFailUrl, wechatPay } from './wechatPay';
+import { NETWORK_FAILURE_CODE, NETWORK_FAILURE_MSG } from '@/serve/index';
+import { payFailUrl, wechatPay } from './usePayment';
 
 const order = { timeStamp: 1700000000, nonceStr: 'n1', packageValue: 'prepay_id=wx1', paySign: 'S', signType: 'RSA' };
 let paid: PaymentParams[] = [];
@@ -83,8 +87,10 @@ describe('wechatPay', () => {
   });
 
   it('should stay on the paying screen when no answer arrives', async () => {
-    myHttp.mockRejectedValue({ errMsg: 'request:fail' });
+    // The request layer has shown its toast and answers the no-answer envelope.
+    myHttp.mockResolvedValue({ code: NETWORK_FAILURE_CODE, msg: NETWORK_FAILURE_MSG, data: null });
     await expect(wechatPay({ paymentOrderNum: 'P4', platform: 'payment' })).resolves.toBe('refused');
     expect(redirectTo).not.toHaveBeenCalled();
+    expect(paid).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { handBackHouse, housesOfCommunity, pickHouse, takeChosenHouse, type BoundHouse } from './houses';
+import { housesOfCommunity, pickHouse } from './houses';
 
-const house = (identifier: string, communityId: number, state: number): BoundHouse => ({
+const house = (identifier: string, communityId: number, state: number) => ({
   id: identifier,
   identifier,
   communityId,
@@ -33,15 +33,5 @@ describe('houses of the current community', () => {
 
   it('should have nothing to show without an active house', () => {
     expect(pickHouse([], '')).toEqual({ house: null, identifier: '' });
-  });
-});
-
-describe('hand-back of the chosen house', () => {
-  it('should reach the named screen once, and no screen for another name', () => {
-    handBackHouse('prestore', 'A-3');
-    handBackHouse('elsewhere', 'A-2');
-    expect(takeChosenHouse('onlinePay')).toBe('');
-    expect(takeChosenHouse('prestore')).toBe('A-3');
-    expect(takeChosenHouse('prestore')).toBe('');
   });
 });

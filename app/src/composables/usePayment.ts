@@ -1,10 +1,11 @@
 // The WeChat payment step shared by the bill page, the prestore page and the payment order detail:
 // create the WeChat order of a payment order, pay it through the platform bridge, and leave the paying
 // screen for the success or the failure page.
+import { createWeChatPayment } from '@/api/billing';
 import { appId } from '@/config';
 import { redirectTo } from '@/platform/navigation';
 import { requestPayment } from '@/platform/wechat';
-import { myHttp } from '@/serve/index';
+import { isNetworkFailure } from '@/serve/index';
 
 /** Which screen pays: the failure page returns there. */
 export type PayPlatform = 'onlinePay' | 'prestore' | 'payment';
@@ -19,6 +20,9 @@ export interface WechatPayOptions {
 }
 
 export type WechatPayOutcome = 'success' | 'fail' | 'refused';
+
+/** The Service API's code of payment through WeChat Pay. */
+export const PAY_METHOD_WECHAT = 5;
 
 /** The failure page's sub-title when the payment itself failed or was cancelled. */
 export const PAY_RETRY = '支付失败，请重试';
@@ -36,33 +40,17 @@ export function payFailUrl(identifier: string, platform: PayPlatform, msg: strin
   return `/pages/index/onlinePay/payFail?${query}`;
 }
 
-interface WechatOrder {
-  timeStamp: string | number;
-  nonceStr: string;
-  packageValue: string;
-  paySign: string;
-  signType?: string;
-}
-
 export async function wechatPay({
   paymentOrderNum,
   platform,
   identifier = '',
   amount,
 }: WechatPayOptions): Promise<WechatPayOutcome> {
-  let answer;
-  try {
-    answer = await myHttp<WechatOrder>({
-      url: '/checkout/createWeChat',
-      method: 'POST',
-      data: { appId, payMethod: 5, paymentOrderNum },
-    });
-  } catch {
-    // No answer: the request layer has shown why, and the paying screen stays.
-    return 'refused';
-  }
-  const msg = String(answer?.msg ?? '');
-  if (answer?.code !== 200) {
+  const answer = await createWeChatPayment({ appId, payMethod: PAY_METHOD_WECHAT, paymentOrderNum });
+  // No answer: the request layer has told the resident, and the paying screen stays.
+  if (isNetworkFailure(answer)) return 'refused';
+  const msg = String(answer.msg ?? '');
+  if (answer.code !== 200) {
     // The prestore page stays where it is; the others show the service's reason on the failure page.
     if (platform !== 'prestore') await redirectTo(payFailUrl(identifier, platform, msg));
     return 'refused';

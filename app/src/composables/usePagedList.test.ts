@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usePagedList } from './paging';
+import { usePagedList } from './usePagedList';
 
 type Answer = { code: number; msg: string; data: { pages: number; list: number[] } };
 
@@ -63,5 +63,23 @@ describe('usePagedList', () => {
     await paged.reload();
     expect(paged.list.value).toEqual([]);
     expect(paged.status.value).toBe('noMore');
+  });
+
+  it.each([
+    ['no answer', { code: -1, msg: '网络异常，请检查网络后重试', data: null }],
+    ['a refusal', { code: 500, msg: '未找到您绑定的该房屋', data: null }],
+  ])('should mark the list failed, not empty, when the first page gets %s, until a reload answers', async (_, bad) => {
+    const answers = [ok(2, [1]), bad as unknown as Answer, ok(1, [7])];
+    const fetch = vi.fn(async () => answers.shift()!);
+    const paged = usePagedList(fetch);
+    await paged.reload();
+    await paged.reload();
+    expect(paged.failed.value).toBe(true);
+    // Scrolling a failed list asks for nothing: its pages belong to the load that failed.
+    await paged.more();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await paged.reload();
+    expect(paged.failed.value).toBe(false);
+    expect(paged.list.value).toEqual([7]);
   });
 });

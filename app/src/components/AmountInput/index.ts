@@ -1,0 +1,1 @@
+export { default as AmountInput, default } from './AmountInput.vue';
