@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
-import { setStorageSync } from '@/platform/storage';
+import { setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 
 let server: ApiServer;
@@ -56,7 +56,7 @@ describe('bind applications page', () => {
     empty.unmount();
 
     // Nothing listens there: the call gets no answer, as with the phone offline.
-    setStorageSync('API_URL', 'http://127.0.0.1:9/api');
+    setStorageSync(STORAGE_KEYS.API_URL, 'http://127.0.0.1:9/api');
     const offline = await mountPage('pages/mine/houseRecord/houseRecord');
     expect(offline.text()).toContain('加载失败，请检查网络后重试');
     expect(offline.texts('.the-empty')).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
-import { setStorageSync } from '@/platform/storage';
+import { setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 
 let server: ApiServer;
@@ -16,8 +16,8 @@ afterEach(async () => {
 });
 
 // Nothing listens there: every call gets no answer, as with the phone offline.
-const goOffline = () => setStorageSync('API_URL', 'http://127.0.0.1:9/api');
-const goOnline = () => setStorageSync('API_URL', server.serviceBase);
+const goOffline = () => setStorageSync(STORAGE_KEYS.API_URL, 'http://127.0.0.1:9/api');
+const goOnline = () => setStorageSync(STORAGE_KEYS.API_URL, server.serviceBase);
 
 describe('my houses page', () => {
   it('should list the bound houses as cards with their buttons, and open one by its id', async () => {
