@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setStorageSync } from '@/platform/storage';
 import {
   ID_CARD,
   MESSAGES,
@@ -87,13 +88,18 @@ describe('submission', () => {
       ...submission(form({ name: '李雷', sex: 1, birthday: '1990-05-21' })),
       certificateType: 2,
     });
-    expect(formFromStored(stored)).toMatchObject({ name: '李雷', certificateType: PASSPORT, sex: 1 });
-    expect(formFromStored(JSON.stringify({ sex: '0', certificateType: 1 }))).toMatchObject({
+    const fromStored = (value: unknown) => {
+      setStorageSync('userRealInfo', value);
+      return formFromStored();
+    };
+    expect(fromStored(stored)).toMatchObject({ name: '李雷', certificateType: PASSPORT, sex: 1 });
+    expect(fromStored(JSON.parse(stored))).toMatchObject({ name: '李雷', certificateType: PASSPORT, sex: 1 });
+    expect(fromStored(JSON.stringify({ sex: '0', certificateType: 1 }))).toMatchObject({
       sex: 0,
       certificateType: ID_CARD,
     });
-    expect(formFromStored('')).toEqual(emptyForm());
-    expect(formFromStored('{oops')).toEqual(emptyForm());
+    expect(fromStored('')).toEqual(emptyForm());
+    expect(fromStored('{oops')).toEqual(emptyForm());
   });
 });
 

@@ -1,5 +1,6 @@
 // The real-name form: field rules and their messages, what an identity number tells about sex and
 // birthday, and the record that is sent and stored.
+import { getStoredRecord, STORAGE_KEYS } from '@/platform/storage';
 import type { UserRealInfo } from '@/store/index';
 import { idCradReg, isRealInfoComplete } from '@/utils/validators';
 import { transformIdentityCard } from '@/utils/format';
@@ -59,17 +60,14 @@ function sexOf(value: unknown): number | null {
   return value === 0 || value === 1 || value === '0' || value === '1' ? Number(value) : null;
 }
 
-/** Edit mode: the stored record (JSON text or record) as a form; the certificate code becomes the position. */
-export function formFromStored(stored: unknown): RealInfoForm {
-  let record: Record<string, unknown> = {};
-  if (typeof stored === 'string' && stored) {
-    try {
-      const parsed = JSON.parse(stored);
-      if (parsed && typeof parsed === 'object') record = parsed;
-    } catch {
-      // A damaged copy is treated as none.
-    }
-  } else if (stored && typeof stored === 'object') record = stored as Record<string, unknown>;
+/** Edit mode: the phone's real-name record as a form (an empty one when none, or none readable, is kept). */
+export function formFromStored(): RealInfoForm {
+  return formFromRecord(getStoredRecord<UserRealInfo>(STORAGE_KEYS.userRealInfo));
+}
+
+/** A real-name record as a form; the certificate code becomes the picker position. */
+export function formFromRecord(record: UserRealInfo | null): RealInfoForm {
+  if (!record) return emptyForm();
   const code = Number(record.certificateType);
   return {
     name: text(record.name),
@@ -120,7 +118,7 @@ export function validate(form: RealInfoForm): RealInfoErrors {
 
 /** The highlighted look of "提交": the app's one completeness test. */
 export function isComplete(form: RealInfoForm): boolean {
-  return isRealInfoComplete(form as unknown as Record<string, unknown>);
+  return isRealInfoComplete(form);
 }
 
 /** The body of /user/update, which is also the record stored on success. */

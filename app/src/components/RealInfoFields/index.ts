@@ -1,0 +1,1 @@
+export { default as RealInfoFields, default } from './RealInfoFields.vue';
