@@ -9,6 +9,7 @@ import { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
 import { add, div, mul, sub } from '@/utils/decimal';
 import { setStorageSync } from '@/platform/storage';
 import { installPages, startNavigation, type PageLoader } from '@/platform/navigation';
+import { firstAddress } from '@/composables/useResidentContext';
 
 /** Every page file, by file path; a page path is its file path without ".vue". */
 export const pageFiles: Record<string, PageLoader> = import.meta.glob([
@@ -70,9 +71,9 @@ export async function startApp({
   app.use(pinia);
   app.config.globalProperties.$store = useStore(pinia);
 
-  // 4. The first page.
+  // 4. The first page; one that needs a session, opened without one, waits behind sign-in.
   installPages(pages);
   app.mount(el);
-  await startNavigation({ url, history });
+  await startNavigation({ url: firstAddress(url), history });
   return app;
 }

@@ -2,12 +2,54 @@
 // signed-in state and the current community. The home tab sets both as it runs; these restore them from the
 // token the phone keeps and from the Service API, which remembers the resident's current community.
 import { communitiesOfUser } from '@/api/community';
-import { navigateTo } from '@/platform/navigation';
+import { isTabPage } from '@/pages';
+import { hasPage, navigateTo, parseUrl } from '@/platform/navigation';
 import { getStorageSync, getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { useStore } from '@/store/index';
 import { selectedCommunityIndex, type CommunityRecord } from '@/utils/community';
 
 export const LOGIN_URL = '/pages/login/login';
+
+/**
+ * Pages that work without a session: signing in, registering, resetting the password and the agreements, the
+ * local-only check of the real-name fields, and the information pages that ask the Service API nothing. The
+ * tab pages see to the sign-in themselves (the home tab opens it, the mine tab shows "未登录").
+ */
+export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
+  'pages/login/login',
+  'pages/login/register',
+  'pages/login/modify/modify',
+  'pages/login/agreement',
+  'pages/mine/editInfo/editInfo',
+  'pages/store/store',
+  'components/textScroll/index/index',
+  'subpackages/pages/one/one',
+  'subpackages/pages/two/two',
+  'subpackages/pages/three/three',
+  'subpackages/pages/four/four',
+  'subpackages/pages/news/news',
+]);
+
+/** True for an address of a known inner page that shows nothing useful without a session. */
+export function needsSession(url: string): boolean {
+  const { route } = parseUrl(url.startsWith('/') ? url : '/' + url);
+  return route !== '' && route !== 'index.html' && hasPage(route) && !isTabPage(route) && !SIGNED_OUT_PAGES.has(route);
+}
+
+/**
+ * The address to open first. A page opened by its address without a session waits behind sign-in: the app
+ * starts on sign-in, which opens that page once the resident has signed in (see `afterSignIn`).
+ */
+export function firstAddress(url: string, signedIn = getStoredText(STORAGE_KEYS.token) !== ''): string {
+  if (signedIn || !needsSession(url)) return url;
+  const target = url.startsWith('/') ? url : '/' + url;
+  return `${LOGIN_URL}?redirect=${encodeURIComponent(target)}`;
+}
+
+/** Where sign-in goes on success: the page it was opened for (`redirect`), or null to go back as usual. */
+export function afterSignIn(redirect: string | undefined): string | null {
+  return redirect && redirect.startsWith('/') && needsSession(redirect) ? redirect : null;
+}
 
 /** Makes `community` the current one: in the store and in what the phone keeps for the other screens. */
 export function applyCurrentCommunity(community: CommunityRecord, store = useStore()): void {
@@ -18,11 +60,11 @@ export function applyCurrentCommunity(community: CommunityRecord, store = useSto
 
 /**
  * True when a resident is signed in on this phone (the store is told so); otherwise the sign-in page is opened
- * and the answer is false.
+ * (unless `openSignIn` is false, for pages that show a signed-out state of their own) and the answer is false.
  */
-export function restoreSignedIn(store = useStore()): boolean {
+export function restoreSignedIn(store = useStore(), { openSignIn = true } = {}): boolean {
   if (getStoredText(STORAGE_KEYS.token) === '') {
-    void navigateTo(LOGIN_URL);
+    if (openSignIn) void navigateTo(LOGIN_URL);
     return false;
   }
   if (!store.getUserLoginType) store.setLogin(true);

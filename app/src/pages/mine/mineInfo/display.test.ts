@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { getStoredRecord, setStorageSync } from '@/platform/storage';
 import { realInfoRows } from './display';
 
-const values = (stored: unknown) => realInfoRows(stored).map((row) => row.value);
+/** The rows of a record kept on the phone as the store keeps it (JSON text). */
+const rowsOf = (stored: string) => {
+  setStorageSync('userRealInfo', stored);
+  return realInfoRows(getStoredRecord('userRealInfo'));
+};
+const values = (stored: string) => rowsOf(stored).map((row) => row.value);
 
 describe('personal information rows', () => {
   it('should show a full stored record in order', () => {
@@ -15,7 +21,7 @@ describe('personal information rows', () => {
       hukouAddress: '杭州',
       employer: '示范科技',
     });
-    expect(realInfoRows(stored).map((row) => row.label)).toEqual([
+    expect(rowsOf(stored).map((row) => row.label)).toEqual([
       '姓名',
       '证件类型',
       '证件号码',

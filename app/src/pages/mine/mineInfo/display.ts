@@ -1,18 +1,7 @@
 // How personal information shows the stored records.
+import type { UserRealInfo } from '@/store/index';
 
 const EMPTY = '--';
-
-/** A stored JSON text (or record) as a record; nothing stored or a damaged text gives an empty one. */
-export function readStoredRecord(stored: unknown): Record<string, unknown> {
-  if (stored && typeof stored === 'object') return stored as Record<string, unknown>;
-  if (typeof stored !== 'string' || !stored) return {};
-  try {
-    const parsed = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' ? parsed : {};
-  } catch {
-    return {};
-  }
-}
 
 const orDash = (value: unknown) => (value === undefined || value === null || value === '' ? EMPTY : String(value));
 
@@ -31,9 +20,9 @@ export interface InfoRow {
   value: string;
 }
 
-/** The rows of the "真实信息" section, in order. */
-export function realInfoRows(stored: unknown): InfoRow[] {
-  const r = readStoredRecord(stored);
+/** The rows of the "真实信息" section, in order; every value "--" without a record. */
+export function realInfoRows(record: UserRealInfo | null): InfoRow[] {
+  const r = record ?? {};
   return [
     { label: '姓名', value: orDash(r.name) },
     { label: '证件类型', value: certificateTypeText(r.certificateType) },
