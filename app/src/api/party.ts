@@ -1,5 +1,8 @@
 // Party building: the member's record, the branch's work, the learning centre, meetings, activities and dues.
+import type { PartyUserInfo } from '@server/modules/party/schemas';
 import { endpoint, idOf, paging, type Id, type IdArg, type Paging } from './client';
+
+export type { PartyUserInfo } from '@server/modules/party/schemas';
 
 const userInfo = endpoint('GET', '/app/user/userInfo');
 const masses = endpoint('GET', '/app/party/partymasses');
@@ -21,7 +24,8 @@ const lxyz = endpoint('POST', '/app/party/learningcenter/lxyz');
 const mfxs = endpoint('POST', '/app/party/learningcenter/mfxs');
 const archives = endpoint('GET', '/app/user/archives');
 
-export const appUserInfo = <T = unknown>() => userInfo<T>();
+/** The party user information, from the resident's real-name record (`idCardNo` null without one). */
+export const appUserInfo = () => userInfo<PartyUserInfo>();
 export const appPartymasses = <T = unknown>(arg: Paging) => masses<T>(paging(arg));
 export const userDues = <T = unknown>(arg: Paging) => dues<T>(paging(arg));
 export const partyLearningcenter = <T = unknown>(arg: Paging) => learning<T>(paging(arg));
