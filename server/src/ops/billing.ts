@@ -1,3 +1,4 @@
+import { epochSeconds } from '../config.js';
 import { AppError } from '../http/errors.js';
 import { yuanText } from '../modules/billing/money.js';
 import { raiseBill } from '../modules/billing/service.js';
@@ -11,7 +12,7 @@ export const raiseBillCommand: OpsCommand = {
     if (positionals.length !== 4) throw new OpsError(`Usage: ${this.usage}`);
     const [identifier, item, period, amount] = positionals;
     try {
-      const bill = await raiseBill(ctx.db, { identifier, item, period, amount });
+      const bill = await raiseBill(ctx.db, null, { identifier, item, period, amount }, epochSeconds(ctx.config));
       ctx.out(`Raised bill #${bill.id}: ${identifier} ${bill.itemName} ${period} ¥${yuanText(bill.fen)}`);
     } catch (err) {
       if (err instanceof AppError) throw new OpsError(err.message);

@@ -1,3 +1,4 @@
+import { epochSeconds } from '../config.js';
 import { AppError } from '../http/errors.js';
 import { residentTypeName } from '../modules/house/labels.js';
 import { approveReview, pendingReviews, rejectReview } from '../modules/house/service.js';
@@ -23,7 +24,7 @@ export const reviewsCommand: OpsCommand = {
   usage: 'reviews',
   summary: 'the house bind applications waiting for the property review, oldest first',
   async run(ctx) {
-    const rows = await pendingReviews(ctx.db);
+    const rows = await pendingReviews(ctx.db, null);
     if (rows.length === 0) {
       ctx.out('No applications waiting for review');
       return;
@@ -44,7 +45,7 @@ export const reviewApproveCommand: OpsCommand = {
   async run(ctx, { positionals }) {
     if (positionals.length !== 1) throw new OpsError(`Usage: ${this.usage}`);
     const id = reviewId(positionals[0], this.usage);
-    const { boundHouseId } = await asOps(() => approveReview(ctx.db, id));
+    const { boundHouseId } = await asOps(() => approveReview(ctx.db, null, { id }, epochSeconds(ctx.config)));
     ctx.out(`Approved application #${id}; binding #${boundHouseId} is active`);
   },
 };
@@ -58,7 +59,7 @@ export const reviewRejectCommand: OpsCommand = {
     const id = reviewId(idText, this.usage);
     const reason = words.join(' ').trim();
     if (reason === '') throw new OpsError(`Usage: ${this.usage}`);
-    await asOps(() => rejectReview(ctx.db, id, reason));
+    await asOps(() => rejectReview(ctx.db, null, { id, reason }, epochSeconds(ctx.config)));
     ctx.out(`Rejected application #${id}: ${reason}`);
   },
 };

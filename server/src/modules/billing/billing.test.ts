@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { epochSeconds } from '../../config.js';
 import type { Db } from '../../db/index.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { md5Sign, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
@@ -188,7 +189,7 @@ describe('bills and payment orders', () => {
       .transaction()
       .execute((trx) =>
         handler(
-          { db: trx, log: t.app.log },
+          { db: trx, log: t.app.log, now: epochSeconds(t.config) },
           { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'direct', amountFen: fen },
         ),
       );
@@ -595,7 +596,7 @@ describe('prestore', () => {
           .transaction()
           .execute((trx) =>
             settlePrestoreOrder(
-              { db: trx, log: t.app.log },
+              { db: trx, log: t.app.log, now: epochSeconds(t.config) },
               { paymentOrderNum: num, result: 'SUCCESS', transactionId: 'x', amountFen: 10000 },
             ),
           ),

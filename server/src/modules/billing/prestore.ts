@@ -1,7 +1,9 @@
 // Prestore: a house's pockets, the discount packages on offer, prestore orders and the pocket records.
-import type { Db, PocketRecord } from '../../db/index.js';
+import { inTransaction, type Db, type PocketRecord as PocketRecordRow } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
-import type { Page, Paging } from '../../http/paging.js';
+import { parsePaging } from '../../http/paging.js';
+import { requireActiveBinding } from '../house/access.js';
 import { ORDER_NOT_FOUND_MSG, registerPayOrder } from '../pay/service.js';
 import {
   AMOUNT_MSG,
@@ -16,20 +18,30 @@ import {
 } from './labels.js';
 import { toFen, yuanNumber, yuanText } from './money.js';
 import * as repo from './repository.js';
-import { activeHouse, nowSeconds, PRESTORE_ORDER_KIND, withFreshOrderNum } from './service.js';
-
-export interface HousePocket {
-  id: number | null;
-  prepaidType: number;
-  chargingProjectId: number;
-  chargingProjectName: string;
-  balanceTotal: number;
-}
+import type {
+  DiscountPackage,
+  DiscountPackagesAnswer,
+  HousePocket,
+  IdentifierBody,
+  IdParams,
+  PackageQuery,
+  PocketRecord,
+  PocketRecordPageAnswer,
+  PrestoreBody,
+  RecordQuery,
+  SpecialItem,
+} from './schemas.js';
+import { PRESTORE_ORDER_KIND, withFreshOrderNum } from './service.js';
 
 /** The house's pockets: the general one first (0 when nothing was ever paid in), then one per charging project. */
-export async function pocketSummary(db: Db, residentId: number, identifier: string): Promise<HousePocket[]> {
-  await activeHouse(db, residentId, identifier);
-  const rows = await repo.findPockets(db, identifier);
+export async function pocketSummary(
+  db: Db,
+  auth: ResidentAuth,
+  input: IdentifierBody,
+  now: number,
+): Promise<HousePocket[]> {
+  await requireActiveBinding(db, auth, input.identifier, undefined, now);
+  const rows = await repo.findPockets(db, input.identifier);
   const pockets: HousePocket[] = rows.map((r) => ({
     id: r.id,
     prepaidType: r.chargingProjectId === 0 ? PREPAID_TYPE.general : PREPAID_TYPE.special,
@@ -49,30 +61,17 @@ export async function pocketSummary(db: Db, residentId: number, identifier: stri
   return pockets;
 }
 
-export interface DiscountPackageView {
-  id: number;
-  discountName: string;
-  chargingProjectId: number;
-  discountReword: { giftAmount: number; actualPaidAmount: number };
-}
-
-export interface SpecialItem {
-  chargingProjectId: number;
-  chargingProjectName: string;
-  discountPackageList: DiscountPackageView[];
-}
-
 type PackageRow = Awaited<ReturnType<typeof repo.findPackagesOfCommunity>>[number];
 
-const packageView = (p: PackageRow): DiscountPackageView => ({
+const packageView = (p: PackageRow): DiscountPackage => ({
   id: p.id,
   discountName: p.name,
   chargingProjectId: p.chargingProjectId,
   discountReword: { giftAmount: yuanNumber(p.giftFen), actualPaidAmount: yuanNumber(p.thresholdFen) },
 });
 
-function groupPackages(rows: PackageRow[]): { commonList: DiscountPackageView[]; specialList: SpecialItem[] } {
-  const commonList: DiscountPackageView[] = [];
+function groupPackages(rows: PackageRow[]): { commonList: DiscountPackage[]; specialList: SpecialItem[] } {
+  const commonList: DiscountPackage[] = [];
   const special = new Map<number, SpecialItem>();
   for (const p of rows) {
     if (p.chargingProjectId === 0) {
@@ -91,21 +90,14 @@ function groupPackages(rows: PackageRow[]): { commonList: DiscountPackageView[];
 }
 
 /** The general packages and the charging projects that take a special prestore, for the house's community. */
-export async function discountPackages(db: Db, residentId: number, identifier: string) {
-  const house = await activeHouse(db, residentId, identifier);
+export async function discountPackages(
+  db: Db,
+  auth: ResidentAuth,
+  input: PackageQuery,
+  now: number,
+): Promise<DiscountPackagesAnswer> {
+  const house = await requireActiveBinding(db, auth, input.assetsIdentifier, undefined, now);
   return groupPackages(await repo.findPackagesOfCommunity(db, house.communityId));
-}
-
-export interface PrestoreInput {
-  residentId: number;
-  communityId: number;
-  houseIdentifier: string;
-  prepaidType: number;
-  chargingProjectId: unknown;
-  discountPackageId: unknown;
-  actualPaid: unknown;
-  prepaidAmount: unknown;
-  payMethod: number;
 }
 
 /** An optional id sent as '' / null (none) or a whole number (as text or number); undefined when malformed. */
@@ -119,9 +111,9 @@ function optionalId(value: unknown): number | null | undefined {
  * Creates an unpaid prestore order. The resident pays `actualPaid`; a package whose threshold that
  * reaches adds its gift, and the pocket is credited with both. Answers the order number.
  */
-export async function createPrestore(db: Db, input: PrestoreInput): Promise<string> {
+export async function createPrestore(db: Db, auth: ResidentAuth, input: PrestoreBody, now: number): Promise<string> {
   if (input.payMethod !== PAY_METHOD_WECHAT) throw new AppError(PAY_METHOD_MSG);
-  const house = await activeHouse(db, input.residentId, input.houseIdentifier, input.communityId);
+  const house = await requireActiveBinding(db, auth, input.houseIdentifier, input.communityId, now);
   const paidFen = toFen(input.actualPaid);
   if (paidFen === null || paidFen <= 0) throw new AppError(PREPAID_AMOUNT_MSG);
 
@@ -131,7 +123,7 @@ export async function createPrestore(db: Db, input: PrestoreInput): Promise<stri
   if (packageId === undefined) throw new AppError(PACKAGE_MSG);
 
   const { commonList, specialList } = groupPackages(await repo.findPackagesOfCommunity(db, house.communityId));
-  let offered: DiscountPackageView[];
+  let offered: DiscountPackage[];
   if (input.prepaidType === PREPAID_TYPE.general) {
     if (projectId !== null) throw new AppError(PROJECT_MSG);
     offered = commonList;
@@ -149,12 +141,11 @@ export async function createPrestore(db: Db, input: PrestoreInput): Promise<stri
   }
   if (toFen(input.prepaidAmount) !== paidFen + giftFen) throw new AppError(AMOUNT_MSG);
 
-  const t = nowSeconds();
-  return withFreshOrderNum('Y', (num) =>
-    db.transaction().execute(async (trx) => {
+  return withFreshOrderNum('Y', now, (num) =>
+    inTransaction(db, async (trx) => {
       await repo.insertPrestoreOrder(trx, {
         payment_order_num: num,
-        resident_id: input.residentId,
+        resident_id: auth.userId,
         community_id: house.communityId,
         house_identifier: input.houseIdentifier,
         prepaid_type: input.prepaidType,
@@ -162,39 +153,20 @@ export async function createPrestore(db: Db, input: PrestoreInput): Promise<stri
         discount_package_id: packageId,
         paid_fen: paidFen,
         gift_fen: giftFen,
-        created_at: t,
+        created_at: now,
       });
-      await registerPayOrder(trx, {
-        paymentOrderNum: num,
-        kind: PRESTORE_ORDER_KIND,
-        amountFen: paidFen,
-        residentId: input.residentId,
-        description: '预存',
-      });
+      await registerPayOrder(
+        trx,
+        auth,
+        { paymentOrderNum: num, kind: PRESTORE_ORDER_KIND, amountFen: paidFen, description: '预存' },
+        now,
+      );
       return num;
     }),
   );
 }
 
-export interface PocketRecordView {
-  id: number;
-  paymentOrderNum: string;
-  houseIdentifier: string;
-  type: number;
-  prepaidType: number;
-  chargingProjectId: number;
-  chargingProjectName: string;
-  amount: string;
-  discountAmount: string;
-  paidAmount: string;
-  balance: string;
-  occurTime: number;
-  receiptTime: number | null;
-  payMethod: number;
-  payMethodName: string;
-}
-
-async function toRecordViews(db: Db, rows: PocketRecord[]): Promise<PocketRecordView[]> {
+async function toRecords(db: Db, rows: PocketRecordRow[]): Promise<PocketRecord[]> {
   const names = await repo.findProjectNames(
     db,
     rows.map((r) => r.charging_project_id),
@@ -218,22 +190,30 @@ async function toRecordViews(db: Db, rows: PocketRecord[]): Promise<PocketRecord
   }));
 }
 
+/** The house's pocket records, newest first, a page at a time. */
 export async function pocketRecords(
   db: Db,
-  residentId: number,
-  identifier: string,
-  paging: Paging,
-): Promise<Page<PocketRecordView>> {
-  await activeHouse(db, residentId, identifier);
-  const page = await repo.queryPocketRecords(db, identifier, paging);
-  return { ...page, list: await toRecordViews(db, page.list) };
+  auth: ResidentAuth,
+  input: RecordQuery,
+  now: number,
+): Promise<PocketRecordPageAnswer> {
+  const paging = parsePaging(input);
+  await requireActiveBinding(db, auth, input.identifier, undefined, now);
+  const page = await repo.queryPocketRecords(db, input.identifier, paging);
+  return { ...page, list: await toRecords(db, page.list) };
 }
 
-export async function pocketRecordInfo(db: Db, residentId: number, id: number): Promise<PocketRecordView> {
-  const record = await repo.findPocketRecord(db, id);
+/** One record, of a house the resident holds; any other reads as not found. */
+export async function pocketRecordInfo(
+  db: Db,
+  auth: ResidentAuth,
+  input: IdParams,
+  now: number,
+): Promise<PocketRecord> {
+  const record = await repo.findPocketRecord(db, Number(input.id));
   if (!record) throw new AppError(ORDER_NOT_FOUND_MSG);
-  await activeHouse(db, residentId, record.house_identifier).catch(() => {
+  await requireActiveBinding(db, auth, record.house_identifier, undefined, now).catch(() => {
     throw new AppError(ORDER_NOT_FOUND_MSG);
   });
-  return (await toRecordViews(db, [record]))[0];
+  return (await toRecords(db, [record]))[0]!;
 }

@@ -1,9 +1,18 @@
 import { sql } from 'kysely';
-import type { Db, PaymentOrder, PocketRecord, PrestoreOrder } from '../../db/index.js';
+import type {
+  Db,
+  NewBill,
+  NewPaymentOrder,
+  NewPocketRecord,
+  NewPrestoreOrder,
+  PaymentOrder,
+  PaymentOrderUpdate,
+  PocketRecord,
+  PrestoreOrder,
+} from '../../db/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { paginate } from '../../db/paginate.js';
 import type { Page, Paging } from '../../http/paging.js';
-import { housePathName } from '../house/labels.js';
 
 export const ORDER_STATE = { unpaid: 1, paid: 2, reversed: 3, closed: 6 } as const;
 export const BILL_STATE = { unpaid: 1, paid: 2 } as const;
@@ -11,59 +20,6 @@ export const PRESTORE_STATE = { unpaid: 1, paid: 2 } as const;
 
 const affected = (r: { numUpdatedRows: bigint } | { numUpdatedRows: bigint }[]) =>
   (Array.isArray(r) ? r : [r]).reduce((n, x) => n + Number(x.numUpdatedRows), 0);
-
-// --- houses ---------------------------------------------------------------------------------
-
-/** The resident's active binding of a house (state 1), with the house's community. */
-export async function findActiveBinding(db: Db, residentId: number, identifier: string) {
-  return db
-    .selectFrom('bound_house')
-    .select(['id', 'community_id as communityId'])
-    .where('resident_id', '=', residentId)
-    .where('house_identifier', '=', identifier)
-    .where('state', '=', 1)
-    .executeTakeFirst();
-}
-
-/** Community name, the house's path name ("1栋1单元101室", as in the house list) and householder of each house. */
-export async function findHouseViews(db: Db, identifiers: string[]) {
-  const views = new Map<string, { communityName: string; assetsName: string; ownerName: string }>();
-  if (identifiers.length === 0) return views;
-  const rows = await db
-    .selectFrom('house_node as h')
-    .innerJoin('community as c', 'c.id', 'h.community_id')
-    .leftJoin('house_node as p', 'p.id', 'h.parent_id')
-    .leftJoin('house_node as g', 'g.id', 'p.parent_id')
-    .leftJoin('house_register as r', 'r.house_identifier', 'h.identifier')
-    .select([
-      'h.identifier as identifier',
-      'h.name as name',
-      'p.name as parentName',
-      'g.name as grandName',
-      'c.name as communityName',
-      'r.householder_name as ownerName',
-    ])
-    .where('h.identifier', 'in', [...new Set(identifiers)])
-    .execute();
-  for (const r of rows) {
-    views.set(r.identifier, {
-      communityName: r.communityName,
-      assetsName: housePathName([r.grandName, r.parentName, r.name]),
-      ownerName: r.ownerName ?? '',
-    });
-  }
-  return views;
-}
-
-export async function findHouse(db: Db, identifier: string) {
-  return db
-    .selectFrom('house_node as h')
-    .innerJoin('community as c', 'c.id', 'h.community_id')
-    .select(['h.identifier', 'h.community_id as communityId', 'c.enterprise_id as enterpriseId'])
-    .where('h.identifier', '=', identifier)
-    .where('h.level', '=', 3)
-    .executeTakeFirst();
-}
 
 // --- charging items and bills ---------------------------------------------------------------
 
@@ -113,17 +69,7 @@ export async function findBills(db: Db, ids: number[]) {
   return billQuery(db).where('b.id', 'in', ids).execute();
 }
 
-export async function insertBill(
-  db: Db,
-  row: {
-    community_id: number;
-    house_identifier: string;
-    charging_item_id: number;
-    billing_period: string;
-    receivables_fen: number;
-    created_at: number;
-  },
-): Promise<number> {
+export async function insertBill(db: Db, row: NewBill): Promise<number> {
   const { id } = await db.insertInto('bill').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
@@ -169,18 +115,10 @@ export async function closeUnpaidOrdersHolding(db: Db, billIds: number[], except
 
 // --- payment orders -------------------------------------------------------------------------
 
+/** An order and the bills it pays (each with its amount as it stood when the order was made). */
 export async function insertPaymentOrder(
   db: Db,
-  row: {
-    payment_order_num: string;
-    resident_id: number;
-    community_id: number;
-    house_identifier: string;
-    receivables_fen: number;
-    actual_receipt_fen: number;
-    business_month: string;
-    created_at: number;
-  },
+  row: NewPaymentOrder,
   bills: { id: number; receivablesFen: number }[],
 ): Promise<number> {
   const { id } = await db.insertInto('payment_order').values(row).returning('id').executeTakeFirstOrThrow();
@@ -204,7 +142,7 @@ export async function transitionPaymentOrder(
   db: Db,
   id: number,
   from: number,
-  changes: { state: number; receipt_time?: number; closed_at?: number; transaction_id?: string | null },
+  changes: PaymentOrderUpdate,
 ): Promise<boolean> {
   const r = await db
     .updateTable('payment_order')
@@ -286,21 +224,7 @@ export async function findProjectNames(db: Db, ids: number[]): Promise<Map<numbe
 
 // --- prestore orders, pockets and their records ---------------------------------------------
 
-export async function insertPrestoreOrder(
-  db: Db,
-  row: {
-    payment_order_num: string;
-    resident_id: number;
-    community_id: number;
-    house_identifier: string;
-    prepaid_type: number;
-    charging_project_id: number;
-    discount_package_id: number | null;
-    paid_fen: number;
-    gift_fen: number;
-    created_at: number;
-  },
-): Promise<number> {
+export async function insertPrestoreOrder(db: Db, row: NewPrestoreOrder): Promise<number> {
   const { id } = await db.insertInto('prestore_order').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
@@ -363,25 +287,7 @@ export async function changePocketBalance(db: Db, pocketId: number, deltaFen: nu
   return Number(row.balance_fen);
 }
 
-export async function insertPocketRecord(
-  db: Db,
-  row: {
-    pocket_id: number;
-    house_identifier: string;
-    payment_order_num: string;
-    prestore_order_id: number | null;
-    type: number;
-    prepaid_type: number;
-    charging_project_id: number;
-    amount_fen: number;
-    discount_fen: number;
-    paid_fen: number;
-    balance_fen: number;
-    pay_method: number;
-    occur_time: number;
-    receipt_time: number | null;
-  },
-): Promise<number> {
+export async function insertPocketRecord(db: Db, row: NewPocketRecord): Promise<number> {
   const { id } = await db.insertInto('pocket_record').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }

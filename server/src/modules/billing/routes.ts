@@ -1,19 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { parsePaging } from '../../http/paging.js';
-import { discountPackages, pocketRecordInfo, pocketRecords, pocketSummary, createPrestore } from './prestore.js';
+import { answers, NoData, ok } from '../../http/envelope.js';
+import { createPrestore, discountPackages, pocketRecordInfo, pocketRecords, pocketSummary } from './prestore.js';
 import {
   CreateWechatBody,
+  DiscountPackagesAnswer,
   IdentifierBody,
   IdentifierQuery,
   IdParams,
   OrderNumParams,
   OrderQueryBody,
   PackageQuery,
+  PaymentOrderPageAnswer,
+  PaymentOrderRecord,
+  PocketRecord,
+  PocketRecordPageAnswer,
+  PocketSummaryAnswer,
+  PrestoreAnswer,
   PrestoreBody,
+  ReceiptAnswer,
   ReceiptBody,
   RecordQuery,
+  UnpaidBillsAnswer,
+  WechatPayAnswer,
 } from './schemas.js';
 import {
   closePaymentOrder,
@@ -27,120 +38,74 @@ import { registerBillingSettlements } from './settlement.js';
 
 export const billingRoutes: FastifyPluginAsync = async (app) => {
   registerBillingSettlements();
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const now = () => epochSeconds(app.config);
 
-  app.get<{ Querystring: IdentifierQuery }>(
+  r.get(
     '/checkout/getUnpaidBillList',
-    { schema: { querystring: IdentifierQuery } },
-    async (request) => ok(await unpaidBills(app.db, requireResident(request).userId, request.query.identifier)),
+    { schema: { querystring: IdentifierQuery, response: answers(UnpaidBillsAnswer) } },
+    async (request) => ok(await unpaidBills(app.db, requireResident(request), request.query, now())),
   );
 
-  app.post<{ Body: ReceiptBody }>('/checkout/receipt', { schema: { body: ReceiptBody } }, async (request) => {
-    const { userId } = requireResident(request);
-    const b = request.body;
-    return ok(
-      await createReceipt(app.db, {
-        residentId: userId,
-        communityId: b.communityId,
-        houseIdentifier: b.houseIdentifier,
-        billingIdList: b.billingIdList,
-        receivables: b.receivables,
-        actualReceipt: b.actualReceipt,
-        lateFeesDeduction: b.lateFeesDeduction ?? 0,
-        pocketDeduction: b.pocketDeduction ?? 0,
-      }),
-    );
-  });
+  r.post('/checkout/receipt', { schema: { body: ReceiptBody, response: answers(ReceiptAnswer) } }, async (request) =>
+    ok(await createReceipt(app.db, requireResident(request), request.body, now())),
+  );
 
-  app.post<{ Body: CreateWechatBody }>(
+  r.post(
     '/checkout/createWeChat',
-    { schema: { body: CreateWechatBody } },
-    async (request) => {
-      const auth = requireResident(request);
-      return ok(
-        await createWechatPayment(app.db, app.providers.wechat, {
-          residentId: auth.userId,
-          openId: auth.openId,
-          paymentOrderNum: request.body.paymentOrderNum,
-          payMethod: request.body.payMethod ?? 5,
-        }),
-      );
-    },
+    { schema: { body: CreateWechatBody, response: answers(WechatPayAnswer) } },
+    async (request) =>
+      ok(await createWechatPayment(app.db, requireResident(request), request.body, app.providers.wechat, now())),
   );
 
-  app.post<{ Body: OrderQueryBody }>('/checkout/order/query', { schema: { body: OrderQueryBody } }, async (request) => {
-    const { userId } = requireResident(request);
-    const b = request.body;
-    const paging = parsePaging(b);
-    return ok(
-      await queryOrders(
-        app.db,
-        { residentId: userId, identifier: b.identifier, businessMonth: b.businessMonth ?? '', stateList: b.stateList },
-        paging,
-      ),
-    );
-  });
-
-  app.get<{ Params: IdParams }>('/checkout/order/info/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await orderInfo(app.db, requireResident(request).userId, Number(request.params.id))),
+  r.post(
+    '/checkout/order/query',
+    { schema: { body: OrderQueryBody, response: answers(PaymentOrderPageAnswer) } },
+    async (request) => ok(await queryOrders(app.db, requireResident(request), request.body)),
   );
 
-  app.get<{ Params: OrderNumParams }>(
+  r.get(
+    '/checkout/order/info/:id',
+    { schema: { params: IdParams, response: answers(PaymentOrderRecord) } },
+    async (request) => ok(await orderInfo(app.db, requireResident(request), request.params)),
+  );
+
+  r.get(
     '/checkout/closePaymentOrder/:paymentOrderNum',
-    { schema: { params: OrderNumParams } },
+    { schema: { params: OrderNumParams, response: answers(NoData) } },
     async (request) => {
-      await closePaymentOrder(app.db, requireResident(request).userId, request.params.paymentOrderNum);
+      await closePaymentOrder(app.db, requireResident(request), request.params, now());
       return ok(null);
     },
   );
 
-  app.post<{ Body: IdentifierBody }>(
+  r.post(
     '/prepaid/housePocket/summary',
-    { schema: { body: IdentifierBody } },
-    async (request) => ok(await pocketSummary(app.db, requireResident(request).userId, request.body.identifier)),
+    { schema: { body: IdentifierBody, response: answers(PocketSummaryAnswer) } },
+    async (request) => ok(await pocketSummary(app.db, requireResident(request), request.body, now())),
   );
 
-  app.get<{ Querystring: PackageQuery }>(
+  r.get(
     '/prepaid/discountPackage/list',
-    { schema: { querystring: PackageQuery } },
-    async (request) =>
-      ok(await discountPackages(app.db, requireResident(request).userId, request.query.assetsIdentifier)),
+    { schema: { querystring: PackageQuery, response: answers(DiscountPackagesAnswer) } },
+    async (request) => ok(await discountPackages(app.db, requireResident(request), request.query, now())),
   );
 
-  app.post<{ Body: PrestoreBody }>('/prepaid/prepaidReceipt', { schema: { body: PrestoreBody } }, async (request) => {
-    const { userId } = requireResident(request);
-    const b = request.body;
-    return ok(
-      await createPrestore(app.db, {
-        residentId: userId,
-        communityId: b.communityId,
-        houseIdentifier: b.houseIdentifier,
-        prepaidType: b.prepaidType,
-        chargingProjectId: b.chargingProjectId,
-        discountPackageId: b.discountPackageId,
-        actualPaid: b.actualPaid,
-        prepaidAmount: b.prepaidAmount,
-        payMethod: b.payMethod,
-      }),
-    );
-  });
+  r.post(
+    '/prepaid/prepaidReceipt',
+    { schema: { body: PrestoreBody, response: answers(PrestoreAnswer) } },
+    async (request) => ok(await createPrestore(app.db, requireResident(request), request.body, now())),
+  );
 
-  app.get<{ Querystring: RecordQuery }>(
+  r.get(
     '/prepaid/housePocket/detail/query',
-    { schema: { querystring: RecordQuery } },
-    async (request) =>
-      ok(
-        await pocketRecords(
-          app.db,
-          requireResident(request).userId,
-          request.query.identifier,
-          parsePaging(request.query),
-        ),
-      ),
+    { schema: { querystring: RecordQuery, response: answers(PocketRecordPageAnswer) } },
+    async (request) => ok(await pocketRecords(app.db, requireResident(request), request.query, now())),
   );
 
-  app.get<{ Params: IdParams }>(
+  r.get(
     '/prepaid/housePocket/detail/info/:id',
-    { schema: { params: IdParams } },
-    async (request) => ok(await pocketRecordInfo(app.db, requireResident(request).userId, Number(request.params.id))),
+    { schema: { params: IdParams, response: answers(PocketRecord) } },
+    async (request) => ok(await pocketRecordInfo(app.db, requireResident(request), request.params, now())),
   );
 };

@@ -1,9 +1,10 @@
 // Bills and payment orders: the unpaid bills of a house, creating, paying, closing and listing orders.
-import type { Db, PaymentOrder } from '../../db/index.js';
+import { inTransaction, type Db, type PaymentOrder } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
-import type { Paging } from '../../http/paging.js';
-import { pageOf, type Page } from '../../http/paging.js';
+import { pageOf, parsePaging } from '../../http/paging.js';
 import type { WechatProvider } from '../../providers/index.js';
+import { findHouseForStaff, readHouseViews, requireActiveBinding } from '../house/access.js';
 import {
   createJsapiPayment,
   newPaymentOrderNum,
@@ -14,7 +15,6 @@ import {
 import {
   AMOUNT_MSG,
   BILLS_MSG,
-  HOUSE_MSG,
   localMonth,
   ORDER_CLOSED_MSG,
   PAY_METHOD_NAMES,
@@ -22,36 +22,34 @@ import {
   PAY_METHOD_WECHAT,
 } from './labels.js';
 import { toFen, yuanText } from './money.js';
-import { settleTenancies } from '../house/records.js';
 import * as repo from './repository.js';
 import { ORDER_STATE, PRESTORE_STATE } from './repository.js';
+import type {
+  CreateWechatBody,
+  IdentifierQuery,
+  IdParams,
+  OrderBilling,
+  OrderNumParams,
+  OrderQueryBody,
+  PaymentOrderPageAnswer,
+  PaymentOrderRecord,
+  ReceiptAnswer,
+  ReceiptBody,
+  UnpaidBillsAnswer,
+  WechatPayAnswer,
+} from './schemas.js';
 
 export const BILL_ORDER_KIND = 'bill';
 export const PRESTORE_ORDER_KIND = 'prestore';
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** The resident's active binding of the house, or a refusal. */
-export async function activeHouse(db: Db, residentId: number, identifier: string, communityId?: number) {
-  await settleTenancies(db, residentId);
-  const binding = await repo.findActiveBinding(db, residentId, identifier);
-  if (!binding || (communityId !== undefined && binding.communityId !== communityId)) throw new AppError(HOUSE_MSG);
-  return binding;
-}
-
-export interface UnpaidBill {
-  id: number;
-  chargingDefinitionId: number;
-  chargingDefinitionName: string;
-  chargingType: number;
-  chargingProjectName: string;
-  billingPeriod: string;
-  receivables: string;
-}
-
-export async function unpaidBills(db: Db, residentId: number, identifier: string): Promise<{ list: UnpaidBill[] }> {
-  await activeHouse(db, residentId, identifier);
-  const rows = await repo.findUnpaidBills(db, identifier);
+export async function unpaidBills(
+  db: Db,
+  auth: ResidentAuth,
+  input: IdentifierQuery,
+  now: number,
+): Promise<UnpaidBillsAnswer> {
+  await requireActiveBinding(db, auth, input.identifier, undefined, now);
+  const rows = await repo.findUnpaidBills(db, input.identifier);
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -71,31 +69,29 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-/** Runs `create` with a fresh order number until one is free (the numbers are random, clashes rare). */
-export async function withFreshOrderNum<T>(prefix: string, create: (num: string) => Promise<T>): Promise<T> {
+/** Runs `create` with a fresh order number (stamped with `now`) until one is free (clashes are rare). */
+export async function withFreshOrderNum<T>(
+  prefix: string,
+  now: number,
+  create: (num: string) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await create(newPaymentOrderNum(prefix));
+      return await create(newPaymentOrderNum(prefix, new Date(now * 1000)));
     } catch (err) {
       if (!isUniqueViolation(err) || attempt >= 5) throw err;
     }
   }
 }
 
-export interface ReceiptInput {
-  residentId: number;
-  communityId: number;
-  houseIdentifier: string;
-  billingIdList: number[];
-  receivables: unknown;
-  actualReceipt: unknown;
-  lateFeesDeduction: unknown;
-  pocketDeduction: unknown;
-}
-
 /** Creates an unpaid payment order over unpaid bills of the house; the total is the bills', to the fen. */
-export async function createReceipt(db: Db, input: ReceiptInput): Promise<{ paymentOrderNum: string }> {
-  const house = await activeHouse(db, input.residentId, input.houseIdentifier, input.communityId);
+export async function createReceipt(
+  db: Db,
+  auth: ResidentAuth,
+  input: ReceiptBody,
+  now: number,
+): Promise<ReceiptAnswer> {
+  const house = await requireActiveBinding(db, auth, input.houseIdentifier, input.communityId, now);
   const ids = [...new Set(input.billingIdList)];
   const bills = await repo.findBills(db, ids);
   if (
@@ -110,66 +106,54 @@ export async function createReceipt(db: Db, input: ReceiptInput): Promise<{ paym
   if (
     toFen(input.receivables) !== totalFen ||
     toFen(input.actualReceipt) !== totalFen ||
-    toFen(input.lateFeesDeduction) !== 0 ||
-    toFen(input.pocketDeduction) !== 0 ||
+    toFen(input.lateFeesDeduction ?? 0) !== 0 ||
+    toFen(input.pocketDeduction ?? 0) !== 0 ||
     totalFen <= 0
   ) {
     throw new AppError(AMOUNT_MSG);
   }
   const byId = new Map(bills.map((b) => [b.id, b]));
-  const t = nowSeconds();
-  const paymentOrderNum = await withFreshOrderNum('P', (num) =>
-    db.transaction().execute(async (trx) => {
+  const paymentOrderNum = await withFreshOrderNum('P', now, (num) =>
+    inTransaction(db, async (trx) => {
       await repo.insertPaymentOrder(
         trx,
         {
           payment_order_num: num,
-          resident_id: input.residentId,
+          resident_id: auth.userId,
           community_id: house.communityId,
           house_identifier: input.houseIdentifier,
           receivables_fen: totalFen,
           actual_receipt_fen: totalFen,
-          business_month: localMonth(t),
-          created_at: t,
+          business_month: localMonth(now),
+          created_at: now,
         },
         ids.map((id) => ({ id, receivablesFen: byId.get(id)!.receivablesFen })),
       );
-      await registerPayOrder(trx, {
-        paymentOrderNum: num,
-        kind: BILL_ORDER_KIND,
-        amountFen: totalFen,
-        residentId: input.residentId,
-        description: '物业缴费',
-      });
+      await registerPayOrder(
+        trx,
+        auth,
+        { paymentOrderNum: num, kind: BILL_ORDER_KIND, amountFen: totalFen, description: '物业缴费' },
+        now,
+      );
       return num;
     }),
   );
   return { paymentOrderNum };
 }
 
-export interface WechatPayAnswer {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  packageValue: string;
-  signType: string;
-  paySign: string;
-  paymentOrderNum: string;
-  /** Yuan, for the development payment sheet. */
-  amount: string;
-}
-
 /** The payment-sheet parameters of the resident's own unpaid order (bill or prestore); the amount is the order's. */
 export async function createWechatPayment(
   db: Db,
+  auth: ResidentAuth,
+  input: CreateWechatBody,
   wechat: WechatProvider,
-  input: { residentId: number; openId: string | null; paymentOrderNum: string; payMethod: number },
+  now: number,
 ): Promise<WechatPayAnswer> {
-  if (input.payMethod !== PAY_METHOD_WECHAT) throw new AppError(PAY_METHOD_MSG);
+  if ((input.payMethod ?? PAY_METHOD_WECHAT) !== PAY_METHOD_WECHAT) throw new AppError(PAY_METHOD_MSG);
   const billOrder = await repo.findPaymentOrderByNum(db, input.paymentOrderNum);
   const prestoreOrder = billOrder ? undefined : await repo.findPrestoreOrderByNum(db, input.paymentOrderNum);
   const order = billOrder ?? prestoreOrder;
-  if (!order || order.resident_id !== input.residentId) throw new AppError(ORDER_NOT_FOUND_MSG);
+  if (!order || order.resident_id !== auth.userId) throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === ORDER_STATE.paid) throw new AppError(ORDER_PAID_MSG);
   if (order.state !== ORDER_STATE.unpaid) throw new AppError(ORDER_CLOSED_MSG);
   let amountFen: number;
@@ -183,7 +167,7 @@ export async function createWechatPayment(
     if (bills.some((b) => b.paidOrderId !== null && b.paidOrderId !== billOrder.id)) {
       await repo.transitionPaymentOrder(db, billOrder.id, ORDER_STATE.unpaid, {
         state: ORDER_STATE.closed,
-        closed_at: nowSeconds(),
+        closed_at: now,
       });
       throw new AppError(ORDER_CLOSED_MSG);
     }
@@ -191,11 +175,7 @@ export async function createWechatPayment(
     amountFen = prestoreOrder!.paid_fen;
     if (prestoreOrder!.state !== PRESTORE_STATE.unpaid) throw new AppError(ORDER_CLOSED_MSG);
   }
-  const params = await createJsapiPayment(db, wechat, {
-    paymentOrderNum: input.paymentOrderNum,
-    residentId: input.residentId,
-    openId: input.openId,
-  });
+  const params = await createJsapiPayment(db, auth, { paymentOrderNum: input.paymentOrderNum }, wechat);
   return {
     appId: params.appId,
     timeStamp: params.timeStamp,
@@ -209,13 +189,13 @@ export async function createWechatPayment(
 }
 
 /** Closes the resident's own unpaid payment order. */
-export async function closePaymentOrder(db: Db, residentId: number, paymentOrderNum: string): Promise<void> {
-  const order = await repo.findPaymentOrderByNum(db, paymentOrderNum);
-  if (!order || order.resident_id !== residentId) throw new AppError(ORDER_NOT_FOUND_MSG);
+export async function closePaymentOrder(db: Db, auth: ResidentAuth, input: OrderNumParams, now: number): Promise<void> {
+  const order = await repo.findPaymentOrderByNum(db, input.paymentOrderNum);
+  if (!order || order.resident_id !== auth.userId) throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === ORDER_STATE.closed) return;
   const closed = await repo.transitionPaymentOrder(db, order.id, ORDER_STATE.unpaid, {
     state: ORDER_STATE.closed,
-    closed_at: nowSeconds(),
+    closed_at: now,
   });
   if (!closed) {
     const current = await repo.findPaymentOrderById(db, order.id);
@@ -224,37 +204,8 @@ export async function closePaymentOrder(db: Db, residentId: number, paymentOrder
   }
 }
 
-export interface OrderBilling {
-  id: number;
-  chargingType: number;
-  chargingDefinitionName: string;
-  receivables: string;
-  billingPeriod: string;
-}
-
-export interface PaymentOrderRecord {
-  id: number;
-  paymentOrderNum: string;
-  state: number;
-  communityId: number;
-  communityName: string;
-  assetsName: string;
-  houseIdentifier: string;
-  ownerName: string;
-  billings: OrderBilling[];
-  receivables: string;
-  discountTotal: string;
-  lateFees: string;
-  pocketDeduction: string;
-  actualReceipt: string;
-  createdTime: number;
-  receiptTime: number | null;
-  payMethod: number;
-  payMethodName: string;
-}
-
 async function toOrderRecords(db: Db, orders: PaymentOrder[]): Promise<PaymentOrderRecord[]> {
-  const views = await repo.findHouseViews(
+  const views = await readHouseViews(
     db,
     orders.map((o) => o.house_identifier),
   );
@@ -298,33 +249,33 @@ async function toOrderRecords(db: Db, orders: PaymentOrder[]): Promise<PaymentOr
   });
 }
 
-export async function queryOrders(
-  db: Db,
-  input: { residentId: number; identifier: string; businessMonth: string; stateList: number[] },
-  paging: Paging,
-): Promise<Page<PaymentOrderRecord>> {
+/** The resident's orders of a house in the given states (and month, unless ''), newest first, a page at a time. */
+export async function queryOrders(db: Db, auth: ResidentAuth, input: OrderQueryBody): Promise<PaymentOrderPageAnswer> {
+  const paging = parsePaging(input);
   const states = [...new Set(input.stateList)];
   if (states.length === 0) return pageOf([], 0, paging);
   const page = await repo.queryPaymentOrders(
     db,
-    { residentId: input.residentId, identifier: input.identifier, businessMonth: input.businessMonth, states },
+    { residentId: auth.userId, identifier: input.identifier, businessMonth: input.businessMonth ?? '', states },
     paging,
   );
   return { ...page, list: await toOrderRecords(db, page.list) };
 }
 
-export async function orderInfo(db: Db, residentId: number, id: number): Promise<PaymentOrderRecord> {
-  const order = await repo.findPaymentOrderById(db, id);
-  if (!order || order.resident_id !== residentId) throw new AppError(ORDER_NOT_FOUND_MSG);
-  return (await toOrderRecords(db, [order]))[0];
+export async function orderInfo(db: Db, auth: ResidentAuth, input: IdParams): Promise<PaymentOrderRecord> {
+  const order = await repo.findPaymentOrderById(db, Number(input.id));
+  if (!order || order.resident_id !== auth.userId) throw new AppError(ORDER_NOT_FOUND_MSG);
+  return (await toOrderRecords(db, [order]))[0]!;
 }
 
-/** The property raises a bill for a house (operator side). The item is a charging item's id or name. */
+/** The property raises a bill for a house (the staff's side). The item is a charging item's id or name. */
 export async function raiseBill(
   db: Db,
+  auth: null,
   input: { identifier: string; item: string; period: string; amount: string },
+  now: number,
 ): Promise<{ id: number; itemName: string; fen: number }> {
-  const house = await repo.findHouse(db, input.identifier);
+  const house = await findHouseForStaff(db, auth, input.identifier);
   if (!house) throw new AppError(`No house ${input.identifier}`);
   const item = await repo.findChargingItem(db, house.enterpriseId, input.item);
   if (!item) throw new AppError(`No charging item "${input.item}" in the house's enterprise`);
@@ -338,7 +289,7 @@ export async function raiseBill(
     charging_item_id: item.id,
     billing_period: period,
     receivables_fen: fen,
-    created_at: nowSeconds(),
+    created_at: now,
   });
   return { id, itemName: item.name, fen };
 }

@@ -1,13 +1,12 @@
 // Completing paid orders. Each handler runs inside the notification's transaction and is safe to run
 // any number of times, also at the same time: every state change is a conditional update whose row
 // count says whether this run made it.
-import type { Db } from '../../db/index.js';
-import { insertPayNotify } from '../pay/repository.js';
+import { recordNotification } from '../pay/service.js';
 import { registerSettlement, type SettlementContext, type SettlementNotice } from '../pay/settlement.js';
 import { PAY_METHOD_WECHAT, RECORD_TYPE } from './labels.js';
 import * as repo from './repository.js';
 import { ORDER_STATE } from './repository.js';
-import { BILL_ORDER_KIND, nowSeconds, PRESTORE_ORDER_KIND } from './service.js';
+import { BILL_ORDER_KIND, PRESTORE_ORDER_KIND } from './service.js';
 
 /** Money arrived for an order that can no longer take it: kept in the notification log for a refund. */
 export const NEEDS_REFUND = 'needs_refund';
@@ -22,14 +21,14 @@ async function recordNeedsRefund(
     { paymentOrderNum: notice.paymentOrderNum, reason },
     'payment for an order that cannot be paid: refund it',
   );
-  await insertPayNotify(ctx.db, {
+  await recordNotification(ctx.db, null, {
     payment_order_num: notice.paymentOrderNum,
     source: kind,
     result: reason,
     transaction_id: notice.transactionId || null,
     amount_fen: notice.amountFen,
     outcome: NEEDS_REFUND,
-    created_at: nowSeconds(),
+    created_at: ctx.now,
   });
 }
 
@@ -40,10 +39,9 @@ async function recordNeedsRefund(
  */
 export async function settleBillOrder(ctx: SettlementContext, notice: SettlementNotice): Promise<void> {
   if (notice.result !== 'SUCCESS') return;
-  const db = ctx.db;
+  const { db, now: t } = ctx;
   const order = await repo.findPaymentOrderByNum(db, notice.paymentOrderNum);
   if (!order) throw new Error(`No payment order ${notice.paymentOrderNum}`);
-  const t = nowSeconds();
   // Lock the bills first: settlements sharing a bill run one after the other from here on.
   const bills = await repo.lockBillsOfOrder(db, order.id);
   if (bills.some((b) => b.paidOrderId !== null && b.paidOrderId !== order.id)) {
@@ -72,10 +70,9 @@ export async function settleBillOrder(ctx: SettlementContext, notice: Settlement
 /** A prestore order paid: the pocket is credited with the amount paid plus the gift, once, with its record. */
 export async function settlePrestoreOrder(ctx: SettlementContext, notice: SettlementNotice): Promise<void> {
   if (notice.result !== 'SUCCESS') return;
-  const db: Db = ctx.db;
+  const { db, now: t } = ctx;
   const order = await repo.findPrestoreOrderByNum(db, notice.paymentOrderNum);
   if (!order) throw new Error(`No prestore order ${notice.paymentOrderNum}`);
-  const t = nowSeconds();
   if (!(await repo.markPrestorePaid(db, order.id, t, notice.transactionId || null))) return; // credited before
   const pocketId = await repo.ensurePocket(
     db,

@@ -1,26 +1,18 @@
 import type { Db } from '../../db/index.js';
 
-/** The communities of the enterprise where the resident has an active bound house, by id. */
-export async function listActiveCommunities(
+/** The communities of the enterprise among `ids`, by id. */
+export async function findCommunitiesByIds(
   db: Db,
-  residentId: number,
   enterpriseId: number,
+  ids: number[],
 ): Promise<{ id: number; name: string }[]> {
+  if (ids.length === 0) return [];
   return db
-    .selectFrom('community as c')
-    .select(['c.id', 'c.name'])
-    .where('c.enterprise_id', '=', enterpriseId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('bound_house as bh')
-          .select('bh.id')
-          .whereRef('bh.community_id', '=', 'c.id')
-          .where('bh.resident_id', '=', residentId)
-          .where('bh.state', '=', 1),
-      ),
-    )
-    .orderBy('c.id')
+    .selectFrom('community')
+    .select(['id', 'name'])
+    .where('enterprise_id', '=', enterpriseId)
+    .where('id', 'in', ids)
+    .orderBy('id')
     .execute();
 }
 

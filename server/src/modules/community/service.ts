@@ -1,29 +1,34 @@
 import type { Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import type { ResidentAuth } from '../../http/auth.js';
-import { settleTenancies } from '../house/records.js';
+import { activeCommunityIds } from '../house/access.js';
 import * as repo from './repository.js';
+import type { ResidentCommunity, SetCurrentCommunityBody } from './schemas.js';
 
 export const NOT_YOUR_COMMUNITY_MSG = '您在该小区暂无绑定房屋';
 /** Service phone type 1: the property's service line. */
 export const MAIN_PHONE_TYPE = 1;
 
-export interface ResidentCommunity {
-  id: number;
-  name: string;
-  servicePhone: string;
-  selected: boolean;
+export type { ResidentCommunity };
+
+// The wall clock, for the callers in other modules that do not hand a `now` over yet.
+const wallClock = () => Math.floor(Date.now() / 1000);
+
+/**
+ * Ids of the communities where the resident has an active bound house: the only ones whose content they read.
+ * `now` is epoch seconds (routes pass the config's clock).
+ */
+export async function residentCommunityIds(db: Db, auth: ResidentAuth, now: number = wallClock()): Promise<number[]> {
+  return (await residentCommunities(db, auth, now)).map((c) => c.id);
 }
 
-/** Ids of the communities where the resident has an active bound house: the only ones whose content they read. */
-export async function residentCommunityIds(db: Db, auth: ResidentAuth): Promise<number[]> {
-  await settleTenancies(db, auth.userId);
-  return (await repo.listActiveCommunities(db, auth.userId, auth.enterpriseId)).map((c) => c.id);
+/** The communities of the resident's enterprise where they hold an active binding, by id. */
+async function residentCommunities(db: Db, auth: ResidentAuth, now: number) {
+  return repo.findCommunitiesByIds(db, auth.enterpriseId, await activeCommunityIds(db, auth, now));
 }
 
-export async function getResidentCommunities(db: Db, auth: ResidentAuth): Promise<ResidentCommunity[]> {
-  await settleTenancies(db, auth.userId);
-  const communities = await repo.listActiveCommunities(db, auth.userId, auth.enterpriseId);
+export async function getResidentCommunities(db: Db, auth: ResidentAuth, now: number): Promise<ResidentCommunity[]> {
+  const communities = await residentCommunities(db, auth, now);
   const phones = await repo.firstPhones(
     db,
     communities.map((c) => c.id),
@@ -39,13 +44,32 @@ export async function getResidentCommunities(db: Db, auth: ResidentAuth): Promis
 }
 
 /** The resident's chosen community, while they still have an active bound house there; else null. */
-export async function currentCommunityId(db: Db, auth: ResidentAuth): Promise<number | null> {
+export async function currentCommunityId(
+  db: Db,
+  auth: ResidentAuth,
+  now: number = wallClock(),
+): Promise<number | null> {
   const current = await repo.findCurrentCommunityId(db, auth.userId);
   if (current === null) return null;
-  return (await residentCommunityIds(db, auth)).includes(current) ? current : null;
+  return (await residentCommunityIds(db, auth, now)).includes(current) ? current : null;
 }
 
-export async function setCurrentCommunity(db: Db, auth: ResidentAuth, communityId: number, now: number) {
-  if (!(await residentCommunityIds(db, auth)).includes(communityId)) throw new AppError(NOT_YOUR_COMMUNITY_MSG);
+export async function setCurrentCommunity(
+  db: Db,
+  auth: ResidentAuth,
+  input: SetCurrentCommunityBody,
+  now: number,
+): Promise<void> {
+  const communityId = Number(input.communityId);
+  if (!(await residentCommunityIds(db, auth, now)).includes(communityId)) throw new AppError(NOT_YOUR_COMMUNITY_MSG);
   await repo.setCurrentCommunityId(db, auth.userId, communityId, now);
+}
+
+/** A community by its code, for the staff's side (the operator commands). */
+export async function communityByCode(
+  db: Db,
+  _auth: null,
+  code: string,
+): Promise<{ id: number; name: string } | undefined> {
+  return repo.findCommunityByCode(db, code);
 }

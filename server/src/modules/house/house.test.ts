@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
 import { readOutbox } from '../../providers/sms.js';
@@ -100,7 +100,7 @@ describe('house binding', () => {
   });
   afterAll(() => t.close());
   afterEach(async () => {
-    vi.useRealTimers();
+    t.config.now = Date.now;
     await t.db.deleteFrom('house_review').execute();
     await t.db.deleteFrom('bound_house').execute();
     await t.db.deleteFrom('sms_code').execute();
@@ -312,15 +312,15 @@ describe('house binding', () => {
     expect(localDate(detail.expiredDate * 1000)).toBe(tomorrow());
 
     // Still active through the last day…
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 24 * 3600 * 1000);
+    const start = Date.now();
+    t.config.now = () => start + 24 * 3600 * 1000;
     expect((await houses(f.a))[0].state).toBe(1);
     // …and ended the day after, with no timer involved.
-    vi.setSystemTime(Date.now() + 24 * 3600 * 1000);
+    t.config.now = () => start + 2 * 24 * 3600 * 1000;
     expect((await picker()).body.data).toEqual([]);
     expect((await houses(f.a))[0].state).toBe(2);
     // An ended tenancy can be applied for again.
-    vi.useRealTimers();
+    t.config.now = Date.now;
     const renewed = await bind(f.a, {
       identifier: 'TA-1-1-101',
       residentType: 6,

@@ -5,9 +5,11 @@ import type {
   HouseRegister,
   HouseReview,
   HouseReviewUpdate,
+  NewBoundHouse,
+  NewHouseholderMobileAttempt,
   NewHouseReview,
 } from '../../db/index.js';
-import { housePathName } from './labels.js';
+import { BINDING_ACTIVE, BINDING_INACTIVE, REVIEW_APPROVED, housePathName } from './labels.js';
 
 // ---- communities and the house tree ----
 
@@ -69,21 +71,56 @@ export async function findHouseInEnterprise(
     .executeTakeFirst();
 }
 
-/** A node and its ancestors' names, from the top level down. */
-export async function findHousePathNames(db: Db, identifiers: string[]): Promise<Map<string, string>> {
-  const names = new Map<string, string>();
-  if (identifiers.length === 0) return names;
-  const leaves = await db
+/** A house by identifier, with the enterprise of its community (the operator's side, which spans enterprises). */
+export async function findHouse(
+  db: Db,
+  identifier: string,
+): Promise<{ identifier: string; communityId: number; enterpriseId: number } | undefined> {
+  return db
     .selectFrom('house_node as h')
+    .innerJoin('community as c', 'c.id', 'h.community_id')
+    .select(['h.identifier as identifier', 'h.community_id as communityId', 'c.enterprise_id as enterpriseId'])
+    .where('h.identifier', '=', identifier)
+    .where('h.level', '=', 3)
+    .executeTakeFirst();
+}
+
+export interface HouseViewRow {
+  communityName: string;
+  /** The house's path name, "1栋1单元101室". */
+  assetsName: string;
+  /** The registered householder; '' when none is registered. */
+  ownerName: string;
+}
+
+/** Community name, path name (its ancestors' names and its own, top down) and householder of each house. */
+export async function findHouseViews(db: Db, identifiers: string[]): Promise<Map<string, HouseViewRow>> {
+  const views = new Map<string, HouseViewRow>();
+  if (identifiers.length === 0) return views;
+  const rows = await db
+    .selectFrom('house_node as h')
+    .innerJoin('community as c', 'c.id', 'h.community_id')
     .leftJoin('house_node as p', 'p.id', 'h.parent_id')
     .leftJoin('house_node as g', 'g.id', 'p.parent_id')
-    .select(['h.identifier as identifier', 'h.name as name', 'p.name as parentName', 'g.name as grandName'])
+    .leftJoin('house_register as r', 'r.house_identifier', 'h.identifier')
+    .select([
+      'h.identifier as identifier',
+      'h.name as name',
+      'p.name as parentName',
+      'g.name as grandName',
+      'c.name as communityName',
+      'r.householder_name as ownerName',
+    ])
     .where('h.identifier', 'in', [...new Set(identifiers)])
     .execute();
-  for (const r of leaves) {
-    names.set(r.identifier, housePathName([r.grandName, r.parentName, r.name]));
+  for (const r of rows) {
+    views.set(r.identifier, {
+      communityName: r.communityName,
+      assetsName: housePathName([r.grandName, r.parentName, r.name]),
+      ownerName: r.ownerName ?? '',
+    });
   }
-  return names;
+  return views;
 }
 
 /** Wrong householder mobiles the resident typed for the house since `since` (epoch seconds). */
@@ -98,11 +135,8 @@ export async function countMobileAttempts(db: Db, residentId: number, identifier
   return Number(row.n);
 }
 
-export async function recordMobileAttempt(db: Db, residentId: number, identifier: string, now: number) {
-  await db
-    .insertInto('householder_mobile_attempt')
-    .values({ resident_id: residentId, house_identifier: identifier, created_at: now })
-    .execute();
+export async function recordMobileAttempt(db: Db, row: NewHouseholderMobileAttempt): Promise<void> {
+  await db.insertInto('householder_mobile_attempt').values(row).execute();
 }
 
 export async function findRegister(db: Db, houseIdentifier: string): Promise<HouseRegister | undefined> {
@@ -171,51 +205,47 @@ export async function findBoundHouseOfResident(
   return boundHouseQuery(db).where('b.resident_id', '=', residentId).where('b.id', '=', id).executeTakeFirst();
 }
 
+export interface ActiveBindingRow {
+  id: number;
+  communityId: number;
+  identifier: string;
+  residentType: number;
+}
+
+function activeBindingQuery(db: Db, residentId: number) {
+  return db
+    .selectFrom('bound_house')
+    .select(['id', 'community_id as communityId', 'house_identifier as identifier', 'resident_type as residentType'])
+    .where('resident_id', '=', residentId)
+    .where('state', '=', BINDING_ACTIVE);
+}
+
+/** The resident's active binding of a house, if any. */
 export async function findActiveBinding(
   db: Db,
   residentId: number,
   houseIdentifier: string,
-): Promise<{ id: number } | undefined> {
-  return db
-    .selectFrom('bound_house')
-    .select('id')
-    .where('resident_id', '=', residentId)
-    .where('house_identifier', '=', houseIdentifier)
-    .where('state', '=', 1)
-    .executeTakeFirst();
+): Promise<ActiveBindingRow | undefined> {
+  return activeBindingQuery(db, residentId).where('house_identifier', '=', houseIdentifier).executeTakeFirst();
+}
+
+/** All the resident's active bindings, by id. */
+export async function findActiveBindings(db: Db, residentId: number): Promise<ActiveBindingRow[]> {
+  return activeBindingQuery(db, residentId).orderBy('id', 'asc').execute();
 }
 
 /** Creates the binding, or makes the resident's earlier (inactive) binding of the house active again. */
-export async function upsertBinding(
-  db: Db,
-  row: {
-    residentId: number;
-    communityId: number;
-    houseIdentifier: string;
-    residentType: number;
-    expiredDate: string | null;
-    now: number;
-  },
-): Promise<number> {
+export async function upsertBinding(db: Db, row: NewBoundHouse): Promise<number> {
   const { id } = await db
     .insertInto('bound_house')
-    .values({
-      resident_id: row.residentId,
-      community_id: row.communityId,
-      house_identifier: row.houseIdentifier,
-      resident_type: row.residentType,
-      state: 1,
-      expired_date: row.expiredDate,
-      created_at: row.now,
-      updated_at: row.now,
-    })
+    .values(row)
     .onConflict((oc) =>
       oc.columns(['resident_id', 'house_identifier']).doUpdateSet({
-        community_id: row.communityId,
-        resident_type: row.residentType,
-        state: 1,
-        expired_date: row.expiredDate,
-        updated_at: row.now,
+        community_id: row.community_id,
+        resident_type: row.resident_type,
+        state: row.state,
+        expired_date: row.expired_date,
+        updated_at: row.updated_at,
       }),
     )
     .returning('id')
@@ -231,7 +261,7 @@ export async function expireTenancies(db: Db, today: string, now: number, reside
       .selectFrom('bound_house')
       .select('id')
       .where('resident_id', '=', residentId)
-      .where('state', '=', 1)
+      .where('state', '=', BINDING_ACTIVE)
       .where('expired_date', '<', today)
       .limit(1)
       .execute();
@@ -239,8 +269,8 @@ export async function expireTenancies(db: Db, today: string, now: number, reside
   }
   let update = db
     .updateTable('bound_house')
-    .set({ state: 2, updated_at: now })
-    .where('state', '=', 1)
+    .set({ state: BINDING_INACTIVE, updated_at: now })
+    .where('state', '=', BINDING_ACTIVE)
     .where('expired_date', '<', today);
   if (residentId !== undefined) update = update.where('resident_id', '=', residentId);
   await update.execute();
@@ -250,10 +280,10 @@ export async function expireTenancies(db: Db, today: string, now: number, reside
 export async function moveOutBinding(db: Db, residentId: number, id: number, now: number): Promise<boolean> {
   const res = await db
     .updateTable('bound_house')
-    .set({ state: 2, updated_at: now })
+    .set({ state: BINDING_INACTIVE, updated_at: now })
     .where('id', '=', id)
     .where('resident_id', '=', residentId)
-    .where('state', '=', 1)
+    .where('state', '=', BINDING_ACTIVE)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
@@ -333,7 +363,7 @@ export async function findApprovedReviewOfBinding(db: Db, boundHouseId: number):
     .selectFrom('house_review')
     .selectAll()
     .where('bound_house_id', '=', boundHouseId)
-    .where('state', '=', 2)
+    .where('state', '=', REVIEW_APPROVED)
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }

@@ -1,86 +1,105 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { answers, NoData, ok } from '../../http/envelope.js';
+import { bindHouse } from './bind.js';
 import * as records from './records.js';
 import {
   AssetsOrderBody,
   AssetsQuery,
+  BindAnswer,
   BindBody,
+  BoundHouseDetail,
+  BoundHouseListAnswer,
+  CommunityListAnswer,
   CommunityParams,
+  HouseholderMobileCheck,
+  HouseTreeAnswer,
   IdParams,
   IdentifierParams,
+  ReviewDetail,
+  ReviewListAnswer,
+  SendSmsAnswer,
   SendSmsBody,
 } from './schemas.js';
 import * as house from './service.js';
 
 // Communities, the house tree, binding a house, and the resident's houses and bind applications.
 export const houseRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/community/getAllCommunityList', async (request) =>
-    ok(await house.listCommunities(app.db, requireResident(request).enterpriseId)),
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+  const now = () => epochSeconds(app.config);
+
+  r.get('/community/getAllCommunityList', { schema: { response: answers(CommunityListAnswer) } }, async (request) =>
+    ok(await house.listCommunities(app.db, requireResident(request))),
   );
 
-  app.get<{ Params: CommunityParams }>(
+  r.get(
     '/house/getHouseCascadeTreeByCommunityId/:communityId',
-    { schema: { params: CommunityParams } },
-    async (request) =>
-      ok(await house.houseTree(app.db, requireResident(request).enterpriseId, request.params.communityId)),
+    { schema: { params: CommunityParams, response: answers(HouseTreeAnswer) } },
+    async (request) => ok(await house.houseTree(app.db, requireResident(request), request.params)),
   );
 
-  app.get<{ Params: IdentifierParams }>(
+  r.get(
     '/house/checkMobileIsSameWithHouseholder/:identifier',
-    { schema: { params: IdentifierParams } },
-    async (request) => ok(await house.checkMobile(app.db, requireResident(request), request.params.identifier)),
+    { schema: { params: IdentifierParams, response: answers(HouseholderMobileCheck) } },
+    async (request) => ok(await house.checkMobile(app.db, requireResident(request), request.params)),
   );
 
-  app.post<{ Body: SendSmsBody }>('/house/sendSmsToHouseholder', { schema: { body: SendSmsBody } }, async (request) =>
-    ok(
-      await house.sendSmsToHouseholder(app.db, app.providers.sms, requireResident(request), request.body),
-      '验证码已发送',
-    ),
+  r.post(
+    '/house/sendSmsToHouseholder',
+    { schema: { body: SendSmsBody, response: answers(SendSmsAnswer) } },
+    async (request) =>
+      ok(
+        await house.sendSmsToHouseholder(app.db, requireResident(request), request.body, app.providers.sms, now()),
+        '验证码已发送',
+      ),
   );
 
-  app.post<{ Body: BindBody }>('/house/bind', { schema: { body: BindBody } }, async (request) => {
-    const answer = await house.bindHouse(app.db, requireResident(request), request.body);
+  r.post('/house/bind', { schema: { body: BindBody, response: answers(BindAnswer) } }, async (request) => {
+    const answer = await bindHouse(app.db, requireResident(request), request.body, now());
     return ok(answer.data, answer.msg);
   });
 
-  app.get<{ Querystring: AssetsQuery }>('/house/getAssets', { schema: { querystring: AssetsQuery } }, async (request) =>
-    ok(await records.listBoundHouses(app.db, requireResident(request))),
+  r.get(
+    '/house/getAssets',
+    { schema: { querystring: AssetsQuery, response: answers(BoundHouseListAnswer) } },
+    async (request) => ok(await records.listBoundHouses(app.db, requireResident(request), now())),
   );
 
-  app.post<{ Body: AssetsOrderBody }>(
+  r.post(
     '/house/getAssetsOrderById',
-    { schema: { body: AssetsOrderBody } },
+    { schema: { body: AssetsOrderBody, response: answers(BoundHouseListAnswer) } },
     async (request) =>
-      ok(await records.listActiveHousesOfCommunity(app.db, requireResident(request), request.body.communityId)),
+      ok(await records.listActiveHousesOfCommunity(app.db, requireResident(request), request.body, now())),
   );
 
-  app.get<{ Querystring: AssetsQuery }>(
+  r.get(
     '/house/getAssetsReview',
-    { schema: { querystring: AssetsQuery } },
+    { schema: { querystring: AssetsQuery, response: answers(ReviewListAnswer) } },
     async (request) => ok(await records.listReviews(app.db, requireResident(request))),
   );
 
-  app.get<{ Params: IdParams }>('/assets/info/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await records.boundHouseDetail(app.db, requireResident(request), request.params.id)),
+  r.get('/assets/info/:id', { schema: { params: IdParams, response: answers(BoundHouseDetail) } }, async (request) =>
+    ok(await records.boundHouseDetail(app.db, requireResident(request), request.params, now())),
   );
 
-  app.post<{ Params: IdParams }>('/assets/delete/:id', { schema: { params: IdParams } }, async (request) => {
-    await records.deleteBoundHouse(app.db, requireResident(request), request.params.id);
+  r.post('/assets/delete/:id', { schema: { params: IdParams, response: answers(NoData) } }, async (request) => {
+    await records.deleteBoundHouse(app.db, requireResident(request), request.params);
     return ok(null, '删除成功');
   });
 
-  app.get<{ Params: IdParams }>('/assets/moveOut/:id', { schema: { params: IdParams } }, async (request) => {
-    await records.moveOut(app.db, requireResident(request), request.params.id);
+  r.get('/assets/moveOut/:id', { schema: { params: IdParams, response: answers(NoData) } }, async (request) => {
+    await records.moveOut(app.db, requireResident(request), request.params, now());
     return ok(null, '迁出成功');
   });
 
-  app.get<{ Params: IdParams }>('/assets/review/info/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await records.reviewDetail(app.db, requireResident(request), request.params.id)),
+  r.get('/assets/review/info/:id', { schema: { params: IdParams, response: answers(ReviewDetail) } }, async (request) =>
+    ok(await records.reviewDetail(app.db, requireResident(request), request.params)),
   );
 
-  app.post<{ Params: IdParams }>('/assets/review/delete/:id', { schema: { params: IdParams } }, async (request) => {
-    await records.deleteReview(app.db, requireResident(request), request.params.id);
+  r.post('/assets/review/delete/:id', { schema: { params: IdParams, response: answers(NoData) } }, async (request) => {
+    await records.deleteReview(app.db, requireResident(request), request.params);
     return ok(null, '删除成功');
   });
 };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { epochSeconds } from '../../config.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { md5Sign, parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
@@ -42,13 +43,12 @@ describe('payment notifications and settlement', () => {
 
   async function newOrder(amountFen = 12345) {
     const paymentOrderNum = `T${Date.now()}${++n}`;
-    await registerPayOrder(t.db, {
-      paymentOrderNum,
-      kind: 'test',
-      amountFen,
-      residentId: owner.id,
-      description: '测试',
-    });
+    await registerPayOrder(
+      t.db,
+      { userId: owner.id },
+      { paymentOrderNum, kind: 'test', amountFen, description: '测试' },
+      epochSeconds(t.config),
+    );
     return paymentOrderNum;
   }
 
@@ -157,23 +157,25 @@ describe('payment notifications and settlement', () => {
 
   it('should sign the payment sheet parameters with the order amount and refuse a paid order', async () => {
     const num = await newOrder(900);
-    const params = await createJsapiPayment(t.db, t.app.providers.wechat, {
-      paymentOrderNum: num,
-      residentId: owner.id,
-      openId: null,
-    });
+    const params = await createJsapiPayment(
+      t.db,
+      { userId: owner.id, openId: null },
+      { paymentOrderNum: num },
+      t.app.providers.wechat,
+    );
     const { paySign, ...rest } = params;
     expect(verifyMd5Sign({ ...rest, sign: paySign }, t.config.wechatPayKey)).toBe(true);
     await expect(
-      createJsapiPayment(t.db, t.app.providers.wechat, {
-        paymentOrderNum: num,
-        residentId: owner.id + 999,
-        openId: null,
-      }),
+      createJsapiPayment(
+        t.db,
+        { userId: owner.id + 999, openId: null },
+        { paymentOrderNum: num },
+        t.app.providers.wechat,
+      ),
     ).rejects.toThrow('订单不存在');
     await notify(notifyXml({ out_trade_no: num, total_fee: '900' }));
     await expect(
-      createJsapiPayment(t.db, t.app.providers.wechat, { paymentOrderNum: num, residentId: owner.id, openId: null }),
+      createJsapiPayment(t.db, { userId: owner.id, openId: null }, { paymentOrderNum: num }, t.app.providers.wechat),
     ).rejects.toThrow('订单已支付');
   });
 });

@@ -1,4 +1,4 @@
-import type { Db, NewPayOrder, PayOrder } from '../../db/index.js';
+import type { Db, NewPayNotify, NewPayOrder, PayOrder, PayOrderUpdate } from '../../db/index.js';
 
 export async function insertPayOrder(db: Db, row: NewPayOrder): Promise<number> {
   const { id } = await db.insertInto('pay_order').values(row).returning('id').executeTakeFirstOrThrow();
@@ -9,26 +9,11 @@ export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<Pay
   return db.selectFrom('pay_order').selectAll().where('payment_order_num', '=', paymentOrderNum).executeTakeFirst();
 }
 
-export async function updatePayOrderState(
-  db: Db,
-  id: number,
-  changes: { state: number; transaction_id?: string | null; updated_at: number },
-): Promise<void> {
+export async function updatePayOrderState(db: Db, id: number, changes: PayOrderUpdate): Promise<void> {
   await db.updateTable('pay_order').set(changes).where('id', '=', id).execute();
 }
 
-export async function insertPayNotify(
-  db: Db,
-  row: {
-    payment_order_num: string | null;
-    source: string;
-    result: string | null;
-    transaction_id: string | null;
-    amount_fen: number | null;
-    outcome: string;
-    created_at: number;
-  },
-): Promise<void> {
+export async function insertPayNotify(db: Db, row: NewPayNotify): Promise<void> {
   await db.insertInto('pay_notify').values(row).execute();
 }
 

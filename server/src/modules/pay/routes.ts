@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { SimulateBody } from './schemas.js';
+import { answers, ok } from '../../http/envelope.js';
+import { SimulateAnswer, SimulateBody } from './schemas.js';
 import { handleWechatNotify, simulatePayment } from './service.js';
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
   // WeChat Pay posts its notifications as XML; only this plugin reads XML.
   app.addContentTypeParser(
     ['text/xml', 'application/xml'],
@@ -12,17 +16,23 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     (_req, body, done) => done(null, body),
   );
 
-  app.post('/pay/notify', async (request, reply) => {
+  // The answer is WeChat's XML, not an envelope.
+  r.post('/pay/notify', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    const xml = await handleWechatNotify(app.db, request.log, app.config, app.providers.wechat.appId, body);
+    const xml = await handleWechatNotify(
+      app.db,
+      null,
+      body,
+      { log: request.log, config: app.config, appId: app.providers.wechat.appId },
+      epochSeconds(app.config),
+    );
     return reply.type('text/xml; charset=utf-8').send(xml);
   });
 
   // The demo's stand-in for the WeChat payment sheet. It does not exist in production.
   if (app.config.appMode === 'demo' && app.providers.wechat.dev) {
-    app.post<{ Body: SimulateBody }>('/pay/simulate', { schema: { body: SimulateBody } }, async (request) => {
-      const auth = requireResident(request);
-      return ok(await simulatePayment(app.db, request.log, { ...request.body, residentId: auth.userId }));
-    });
+    r.post('/pay/simulate', { schema: { body: SimulateBody, response: answers(SimulateAnswer) } }, async (request) =>
+      ok(await simulatePayment(app.db, requireResident(request), request.body, request.log, epochSeconds(app.config))),
+    );
   }
 };

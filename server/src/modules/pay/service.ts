@@ -1,48 +1,52 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config.js';
-import type { Db, PayOrder } from '../../db/index.js';
+import { inTransaction, type Db, type NewPayNotify, type PayOrder } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { JsapiPayParams, WechatProvider } from '../../providers/index.js';
 import { parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
 import * as repo from './repository.js';
 import { settlementHandler, type SettlementNotice } from './settlement.js';
+import type { SimulateAnswer, SimulateBody } from './schemas.js';
 
 export const PAY_STATE = { waiting: 0, paid: 1, failed: 2 } as const;
 export const ORDER_NOT_FOUND_MSG = '订单不存在';
 export const ORDER_PAID_MSG = '订单已支付，请勿重复支付';
 export const SETTLE_FAILED_MSG = '支付结果处理失败，请稍后再试';
 
-const now = () => Math.floor(Date.now() / 1000);
+/** Who pays an order: the resident (null for orders of the staff's side). */
+export type Payer = Pick<ResidentAuth, 'userId'>;
 
 /**
  * A payment order number: a short kind prefix, the local date and time to the second, six random digits
  * (e.g. "BL20260101120000123456"). At most 32 characters, as WeChat Pay allows.
  */
-export function newPaymentOrderNum(prefix: string, at = new Date()): string {
+export function newPaymentOrderNum(prefix: string, at: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
   return `${prefix}${stamp}${p(randomInt(0, 1_000_000), 6)}`;
 }
 
-/** Makes an order payable through WeChat Pay. The amount is the server's, never the client's. */
+/** Makes an order payable through WeChat Pay, as of `now` (epoch seconds). The amount is the server's, never the client's. */
 export async function registerPayOrder(
   db: Db,
-  input: { paymentOrderNum: string; kind: string; amountFen: number; residentId: number | null; description?: string },
+  payer: Payer | null,
+  input: { paymentOrderNum: string; kind: string; amountFen: number; description?: string },
+  now: number,
 ): Promise<void> {
   if (!/^[A-Za-z0-9_-]{1,32}$/.test(input.paymentOrderNum))
     throw new Error('Payment order numbers are 1-32 letters, digits, _ or -');
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0)
     throw new Error('Payment amounts are positive whole fen');
-  const t = now();
   await repo.insertPayOrder(db, {
     payment_order_num: input.paymentOrderNum,
     kind: input.kind,
     amount_fen: input.amountFen,
     description: (input.description ?? '').slice(0, 128),
-    resident_id: input.residentId,
-    created_at: t,
-    updated_at: t,
+    resident_id: payer?.userId ?? null,
+    created_at: now,
+    updated_at: now,
   });
 }
 
@@ -53,19 +57,25 @@ export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<Pay
 /** The WeChat payment step for a resident's own waiting order: the parameters for the payment sheet. */
 export async function createJsapiPayment(
   db: Db,
+  auth: Pick<ResidentAuth, 'userId' | 'openId'>,
+  input: { paymentOrderNum: string },
   wechat: WechatProvider,
-  input: { paymentOrderNum: string; residentId: number; openId: string | null },
 ): Promise<JsapiPayParams> {
   const order = await repo.findPayOrder(db, input.paymentOrderNum);
-  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId))
+  if (!order || (order.resident_id !== null && order.resident_id !== auth.userId))
     throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === PAY_STATE.paid) throw new AppError(ORDER_PAID_MSG);
   return wechat.createOrder({
     paymentOrderNum: order.payment_order_num,
     amountFen: order.amount_fen,
     description: order.description,
-    openId: input.openId,
+    openId: auth.openId,
   });
+}
+
+/** Keeps an entry in the notification log (settlement handlers note payments that need a refund this way). */
+export async function recordNotification(db: Db, _auth: null, entry: NewPayNotify): Promise<void> {
+  await repo.insertPayNotify(db, entry);
 }
 
 export type NotifyOutcome =
@@ -84,16 +94,17 @@ const FINAL: ReadonlySet<NotifyOutcome> = new Set(['settled', 'failed', 'ignored
 
 /**
  * One notification about one order: moves the order's state and calls the settlement handler of its
- * kind, both in one transaction. A failure notice for an order already paid changes nothing.
- * Every notification is logged in pay_notify with what became of it.
+ * kind, both in one transaction, as of `now` (epoch seconds). A failure notice for an order already paid
+ * changes nothing. Every notification is logged in pay_notify with what became of it.
  */
-export async function applyNotice(
+async function applyNotice(
   db: Db,
-  log: FastifyBaseLogger,
   notice: SettlementNotice,
   source: 'wechat' | 'simulate',
+  log: FastifyBaseLogger,
+  now: number,
 ): Promise<{ outcome: NotifyOutcome; done: boolean }> {
-  const outcome = await decide(db, log, notice);
+  const outcome = await decide(db, notice, log, now);
   await repo.insertPayNotify(db, {
     payment_order_num: notice.paymentOrderNum,
     source,
@@ -101,14 +112,14 @@ export async function applyNotice(
     transaction_id: notice.transactionId || null,
     amount_fen: Number.isFinite(notice.amountFen) ? notice.amountFen : null,
     outcome,
-    created_at: now(),
+    created_at: now,
   });
   if (!FINAL.has(outcome))
     log.warn({ paymentOrderNum: notice.paymentOrderNum, outcome, source }, 'payment notification not settled');
   return { outcome, done: FINAL.has(outcome) };
 }
 
-async function decide(db: Db, log: FastifyBaseLogger, notice: SettlementNotice): Promise<NotifyOutcome> {
+async function decide(db: Db, notice: SettlementNotice, log: FastifyBaseLogger, now: number): Promise<NotifyOutcome> {
   const order = await repo.findPayOrder(db, notice.paymentOrderNum);
   if (!order) return 'unknown_order';
   if (notice.amountFen !== order.amount_fen) return 'amount_mismatch';
@@ -116,7 +127,7 @@ async function decide(db: Db, log: FastifyBaseLogger, notice: SettlementNotice):
   if (!handler) return 'no_handler';
   let ignored = false;
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       // Read again inside the transaction: another notification may just have paid the order.
       const current = (await repo.findPayOrder(trx, order.payment_order_num)) ?? order;
       if (notice.result === 'FAIL' && current.state === PAY_STATE.paid) {
@@ -126,9 +137,9 @@ async function decide(db: Db, log: FastifyBaseLogger, notice: SettlementNotice):
       await repo.updatePayOrderState(trx, order.id, {
         state: notice.result === 'SUCCESS' ? PAY_STATE.paid : PAY_STATE.failed,
         ...(notice.result === 'SUCCESS' ? { transaction_id: notice.transactionId || current.transaction_id } : {}),
-        updated_at: now(),
+        updated_at: now,
       });
-      await handler({ db: trx, log }, notice);
+      await handler({ db: trx, log, now }, notice);
     });
   } catch (err) {
     log.error({ err, paymentOrderNum: notice.paymentOrderNum }, 'settlement handler failed');
@@ -138,17 +149,27 @@ async function decide(db: Db, log: FastifyBaseLogger, notice: SettlementNotice):
   return notice.result === 'SUCCESS' ? 'settled' : 'failed';
 }
 
+/** What the notification route needs besides the message: the merchant's settings and a logger. */
+export interface NotifyDeps {
+  log: FastifyBaseLogger;
+  config: Pick<Config, 'wechatPayKey' | 'wechatPayMchId'>;
+  /** The app id of the WeChat provider. */
+  appId: string;
+}
+
 /**
- * The body of WeChat Pay's notification (XML), checked and applied. Answers the XML WeChat expects:
- * SUCCESS once the notification is dealt with for good, FAIL to have it sent again.
+ * The body of WeChat Pay's notification (XML), checked and applied as of `now` (epoch seconds). Answers the
+ * XML WeChat expects: SUCCESS once the notification is dealt with for good, FAIL to have it sent again. The
+ * caller is WeChat Pay, acting for no resident (`auth` null); the signature is what is trusted.
  */
 export async function handleWechatNotify(
   db: Db,
-  log: FastifyBaseLogger,
-  config: Pick<Config, 'wechatPayKey' | 'wechatPayMchId'>,
-  appId: string,
+  _auth: null,
   body: string,
+  deps: NotifyDeps,
+  now: number,
 ): Promise<string> {
+  const { log, config, appId } = deps;
   const answer = (ok: boolean, msg: string) => toPayXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: msg });
   const fields = parsePayXml(body);
   const logBad = (outcome: NotifyOutcome, num: string | null) =>
@@ -159,7 +180,7 @@ export async function handleWechatNotify(
       transaction_id: fields?.transaction_id ?? null,
       amount_fen: null,
       outcome,
-      created_at: now(),
+      created_at: now,
     });
 
   if (!fields) {
@@ -188,9 +209,10 @@ export async function handleWechatNotify(
   }
   const { done, outcome } = await applyNotice(
     db,
-    log,
     { paymentOrderNum: num, result, transactionId: (fields.transaction_id ?? '').slice(0, 64), amountFen },
     'wechat',
+    log,
+    now,
   );
   return answer(done, done ? 'OK' : outcome);
 }
@@ -198,15 +220,16 @@ export async function handleWechatNotify(
 /** The demo's payment sheet: settles a resident's order as the provider would, through the same path. */
 export async function simulatePayment(
   db: Db,
+  auth: Payer,
+  input: SimulateBody,
   log: FastifyBaseLogger,
-  input: { paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; residentId: number },
-): Promise<{ paymentOrderNum: string; result: 'SUCCESS' | 'FAIL'; state: number }> {
+  now: number,
+): Promise<SimulateAnswer> {
   const order = await repo.findPayOrder(db, input.paymentOrderNum);
-  if (!order || (order.resident_id !== null && order.resident_id !== input.residentId))
+  if (!order || (order.resident_id !== null && order.resident_id !== auth.userId))
     throw new AppError(ORDER_NOT_FOUND_MSG);
   const { done } = await applyNotice(
     db,
-    log,
     {
       paymentOrderNum: order.payment_order_num,
       result: input.result,
@@ -214,6 +237,8 @@ export async function simulatePayment(
       amountFen: order.amount_fen,
     },
     'simulate',
+    log,
+    now,
   );
   if (!done) throw new AppError(SETTLE_FAILED_MSG);
   const after = await repo.findPayOrder(db, order.payment_order_num);

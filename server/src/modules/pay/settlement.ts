@@ -13,6 +13,8 @@ export interface SettlementContext {
   /** The transaction the order's new state is written in; the handler writes its changes in it too. */
   db: Db;
   log: FastifyBaseLogger;
+  /** When the notification is applied, epoch seconds: the time of every change the handler makes. */
+  now: number;
 }
 
 /**

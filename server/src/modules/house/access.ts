@@ -1,0 +1,78 @@
+// What other modules may ask the house module: which houses a resident holds (the access rule of every record
+// tied to a house or a community) and how a house is named. Nothing outside this module reads the bound houses
+// or the house tree itself.
+import type { Db } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
+import { AppError } from '../../http/errors.js';
+import { localDate } from './labels.js';
+import * as repo from './repository.js';
+
+/** The refusal of a house the resident holds no active binding of. */
+export const NOT_BOUND_MSG = '未找到您绑定的该房屋';
+
+/** Who holds a house: only the resident is needed. */
+export type Holder = Pick<ResidentAuth, 'userId'>;
+
+/** An active binding: the resident holds the house in that community. */
+export type ActiveBinding = repo.ActiveBindingRow;
+
+/** How residents read a house: its community, its path name ("1栋1单元101室") and its registered householder. */
+export type HouseView = repo.HouseViewRow;
+
+/**
+ * Tenancies end by themselves after their last day. Anything that asks whether a resident's binding is active
+ * (their houses, their communities, payments) settles that resident's tenancies first, as of `now` (epoch seconds).
+ */
+export async function settleTenancies(db: Db, auth: Holder, now: number): Promise<void> {
+  await repo.expireTenancies(db, localDate(now * 1000), now, auth.userId);
+}
+
+/** Ends every tenancy past its last day, for all residents (the staff's side). */
+export async function settleAllTenancies(db: Db, _auth: null, now: number): Promise<void> {
+  await repo.expireTenancies(db, localDate(now * 1000), now);
+}
+
+/**
+ * The resident's active binding of the house (and, when `communityId` is given, in that community), or the
+ * refusal "未找到您绑定的该房屋". Tenancies are settled first, as of `now` (epoch seconds).
+ */
+export async function requireActiveBinding(
+  db: Db,
+  auth: Holder,
+  identifier: string,
+  communityId: number | undefined,
+  now: number,
+): Promise<ActiveBinding> {
+  await settleTenancies(db, auth, now);
+  const binding = await repo.findActiveBinding(db, auth.userId, identifier);
+  if (!binding || (communityId !== undefined && binding.communityId !== communityId)) {
+    throw new AppError(NOT_BOUND_MSG);
+  }
+  return binding;
+}
+
+/** All the resident's active bindings, by id, as of `now` (epoch seconds). */
+export async function activeBindings(db: Db, auth: Holder, now: number): Promise<ActiveBinding[]> {
+  await settleTenancies(db, auth, now);
+  return repo.findActiveBindings(db, auth.userId);
+}
+
+/** The ids of the communities where the resident holds an active binding, ascending. */
+export async function activeCommunityIds(db: Db, auth: Holder, now: number): Promise<number[]> {
+  const ids = new Set((await activeBindings(db, auth, now)).map((b) => b.communityId));
+  return [...ids].sort((a, b) => a - b);
+}
+
+/** The views of the houses by identifier; unknown identifiers are left out. Ask only after checking access. */
+export async function readHouseViews(db: Db, identifiers: string[]): Promise<Map<string, HouseView>> {
+  return repo.findHouseViews(db, identifiers);
+}
+
+/** A house with its community's enterprise, for the staff's side (which acts across enterprises). */
+export async function findHouseForStaff(
+  db: Db,
+  _auth: null,
+  identifier: string,
+): Promise<{ identifier: string; communityId: number; enterpriseId: number } | undefined> {
+  return repo.findHouse(db, identifier);
+}
