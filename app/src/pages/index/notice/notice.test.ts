@@ -57,7 +57,9 @@ describe('notice list paging', () => {
     ['a refusal', { code: 500, msg: '系统繁忙', data: null }],
     ['a lost connection', { code: -1, msg: '网络异常，请检查网络后重试', data: null }],
   ])('offers to load the first page again after %s, instead of an empty list', async (_, failure) => {
-    vi.mocked(myHttp).mockResolvedValueOnce(failure).mockResolvedValueOnce(page([1], 1));
+    vi.mocked(myHttp)
+      .mockResolvedValueOnce(failure)
+      .mockResolvedValueOnce(page([1], 1));
     const { wrapper } = open();
     await flushPromises();
     expect(wrapper.find('.load-failed').text()).toContain('加载失败，请检查网络后重试');
