@@ -136,17 +136,17 @@ describe('home tab content', () => {
     }
   });
 
-  it('should list service phones of their communities by the query expression, empty elsewhere', async () => {
+  it("should list service phones of any community of the resident's enterprise by the query expression", async () => {
     const query = (id: number | string, type: number | string) => `community_id:eq:${id};type:eq:${type}`;
     const mine = (await phones({ pageNum: 1, pageSize: 10, query: query(f.A, 1) })).body.data;
     expect(mine.list.map((p) => p.phone)).toEqual(['0755-0011', '0755-0012']);
     expect(mine.list[0]).toMatchObject({ typeName: '类型1', phone: '0755-0011', address: '幸福路1号', type: 1 });
     const all = (await phones({ query: query(f.A, '') })).body.data;
     expect(all.list).toHaveLength(3);
-    for (const c of [f.C, f.D, f.F]) {
-      expect((await phones({ query: query(c, 1) })).body.data.list).toEqual([]);
-    }
-    expect((await phones({ query: 'type:eq:1' })).body.data.list).toHaveLength(2);
+    // A property's public numbers: also where the resident has no active house (C, D), never another enterprise's.
+    const listed = async (c: number) => (await phones({ query: query(c, 1) })).body.data.list.map((p) => p.phone);
+    expect([await listed(f.C), await listed(f.D), await listed(f.F)]).toEqual([['0755-0031'], ['0755-0041'], []]);
+    expect((await phones({ query: 'type:eq:1' })).body.data.list).toHaveLength(4);
     expect((await phones({ query: 'phone:eq:1' })).body.msg).toBe('查询条件有误');
   });
 

@@ -24,10 +24,10 @@ export interface ServicePhoneRow {
   address: string;
 }
 
-/** Service phones matching the expression, within the given communities only. */
+/** Service phones matching the expression, within the communities of one enterprise only. */
 export async function queryServicePhones(
   db: Db,
-  communityIds: number[],
+  enterpriseId: number,
   parsed: ParsedQuery,
   paging: Paging,
 ): Promise<Page<ServicePhoneRow>> {
@@ -35,7 +35,7 @@ export async function queryServicePhones(
     .selectFrom('service_phone as sp')
     .innerJoin('community as c', 'c.id', 'sp.community_id')
     .select(['sp.id', 'sp.community_id', 'sp.type', 'sp.name', 'sp.phone', 'c.address'])
-    .where('sp.community_id', 'in', communityIds.length > 0 ? communityIds : [-1]);
+    .where('c.enterprise_id', '=', enterpriseId);
   return paginate(applyQuery(base, parsed, SERVICE_PHONE_QUERY), paging);
 }
 
