@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../seed/index.js';
 import { WELL_KNOWN_HOUSES } from '../../seed/data.js';
 import { createTestApp, type TestApp } from '../../test/helpers.js';
+import type { BoundHouseListAnswer, ReviewListAnswer } from './schemas.js';
 
 // The demo houses the README names for each bind path.
 describe('house binding on the demo data', () => {
@@ -18,14 +19,17 @@ describe('house binding on the demo data', () => {
 
   it("should show resident A's houses and the seeded applications in each state", async () => {
     const { headers } = await t.login('13800000001', enterpriseId);
-    const houses = (await t.api('GET', '/house/getAssets', { headers, query: { assetsType: 1 } })).body.data;
-    expect(houses.map((h: any) => [h.identifier, h.state])).toEqual([
+    const houses = (await t.api<BoundHouseListAnswer>('GET', '/house/getAssets', { headers, query: { assetsType: 1 } }))
+      .body.data;
+    expect(houses.map((h) => [h.identifier, h.state])).toEqual([
       ['CHHY-1-1-101', 1],
       ['CHHY-1-1-102', 1],
     ]);
-    const reviews = (await t.api('GET', '/house/getAssetsReview', { headers, query: { assetsType: 1 } })).body.data;
-    expect(reviews.map((r: any) => r.state).sort()).toEqual([0, 1, 2]);
-    expect(reviews.find((r: any) => r.state === 0).reason).not.toBe('');
+    const reviews = (
+      await t.api<ReviewListAnswer>('GET', '/house/getAssetsReview', { headers, query: { assetsType: 1 } })
+    ).body.data;
+    expect(reviews.map((r) => r.state).sort()).toEqual([0, 1, 2]);
+    expect(reviews.find((r) => r.state === 0)!.reason).not.toBe('');
   });
 
   it('should bind resident B as householder of CHHY-2-1-101 and anyone by the certificate of CHHY-1-1-201', async () => {

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
 import { readOutbox } from '../../providers/sms.js';
-import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { createTestApp, type SignedIn, type TestApp, type UntypedJson } from '../../test/helpers.js';
 import { localDate } from './labels.js';
+import type { BindAnswer, BoundHouseListAnswer, HouseTreeAnswer, ReviewListAnswer } from './schemas.js';
 
 // One community with a small tree: building 1 / unit 1 / houses 101-104, building 2 without units,
 // and a community of another enterprise.
@@ -20,48 +21,36 @@ interface Fixture {
 }
 
 async function buildFixture(t: TestApp): Promise<Fixture> {
-  const now = Math.floor(Date.now() / 1000);
-  const enterprise = await t.defaultEnterprise();
   const other = await t.createEnterprise();
-  const community = async (enterpriseId: number, code: string, name: string) =>
-    (
-      await t.db
-        .insertInto('community')
-        .values({ enterprise_id: enterpriseId, code, name, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const node = async (
-    communityId: number,
-    parentId: number | null,
-    level: 1 | 2 | 3,
-    name: string,
-    identifier: string,
-  ) =>
-    (
-      await t.db
-        .insertInto('house_node')
-        .values({ community_id: communityId, parent_id: parentId, level, name, identifier })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const communityId = await community(enterprise.id, 'TA', '测试花园');
-  const b1 = await node(communityId, null, 1, '1栋', 'TA-1-');
-  const u1 = await node(communityId, b1, 2, '1单元', 'TA-1-1-');
-  for (const room of ['101', '102', '103', '104']) await node(communityId, u1, 3, `${room}室`, `TA-1-1-${room}`);
-  await node(communityId, null, 1, '2栋', 'TA-2-');
-  await t.db
-    .insertInto('house_register')
-    .values([
-      { house_identifier: 'TA-1-1-101', householder_name: '李华', householder_mobile: HOLDER_101, id_number: OWNER_ID },
-      { house_identifier: 'TA-1-1-102', householder_name: '王芳', householder_mobile: HOLDER_102, id_number: OWNER_ID },
-      { house_identifier: 'TA-1-1-104', householder_name: '赵磊', householder_mobile: HOLDER_101, id_number: OWNER_ID },
-    ])
-    .execute();
-  const foreignCommunityId = await community(other.id, 'TB', '别家小区');
-  const fb = await node(foreignCommunityId, null, 1, '1栋', 'TB-1-');
-  const fu = await node(foreignCommunityId, fb, 2, '1单元', 'TB-1-1-');
-  await node(foreignCommunityId, fu, 3, '101室', 'TB-1-1-101');
+  const { id: communityId } = await t.createCommunity({ code: 'TA', name: '测试花园' });
+  const b1 = await t.createHouse({ communityId, level: 1, name: '1栋', identifier: 'TA-1-' });
+  const u1 = await t.createHouse({ communityId, parentId: b1.id, level: 2, name: '1单元', identifier: 'TA-1-1-' });
+  const householders: Record<string, { name: string; mobile: string }> = {
+    '101': { name: '李华', mobile: HOLDER_101 },
+    '102': { name: '王芳', mobile: HOLDER_102 },
+    '104': { name: '赵磊', mobile: HOLDER_101 },
+  };
+  for (const room of ['101', '102', '103', '104']) {
+    const holder = householders[room];
+    await t.createHouse({
+      communityId,
+      parentId: u1.id,
+      name: `${room}室`,
+      identifier: `TA-1-1-${room}`,
+      householder: holder && { ...holder, idNumber: OWNER_ID },
+    });
+  }
+  await t.createHouse({ communityId, level: 1, name: '2栋', identifier: 'TA-2-' });
+  const { id: foreignCommunityId } = await t.createCommunity({ enterpriseId: other.id, code: 'TB', name: '别家小区' });
+  const fb = await t.createHouse({ communityId: foreignCommunityId, level: 1, name: '1栋', identifier: 'TB-1-' });
+  const fu = await t.createHouse({
+    communityId: foreignCommunityId,
+    parentId: fb.id,
+    level: 2,
+    name: '1单元',
+    identifier: 'TB-1-1-',
+  });
+  await t.createHouse({ communityId: foreignCommunityId, parentId: fu.id, name: '101室', identifier: 'TB-1-1-101' });
 
   const a = await t.createResident({ mobile: '13700000001', name: '张三' });
   const b = await t.createResident({ mobile: '13700000002', name: '李四' });
@@ -81,13 +70,17 @@ describe('house binding', () => {
   let t: TestApp;
   let f: Fixture;
   const as = (who: SignedIn) => ({
-    get: (path: string, query?: Record<string, string | number>) => t.api('GET', path, { headers: who.headers, query }),
-    post: (path: string, payload: unknown = {}) => t.api('POST', path, { headers: who.headers, payload }),
+    get: <T = UntypedJson>(path: string, query?: Record<string, string | number>) =>
+      t.api<T>('GET', path, { headers: who.headers, query }),
+    post: <T = UntypedJson>(path: string, payload: unknown = {}) =>
+      t.api<T>('POST', path, { headers: who.headers, payload }),
   });
   const bind = (who: SignedIn, body: Record<string, unknown>) =>
-    as(who).post('/house/bind', { name: '张三', residentType: 2, ...body });
-  const reviews = async (who: SignedIn) => (await as(who).get('/house/getAssetsReview', { assetsType: 1 })).body.data;
-  const houses = async (who: SignedIn) => (await as(who).get('/house/getAssets', { assetsType: 1 })).body.data;
+    as(who).post<BindAnswer>('/house/bind', { name: '张三', residentType: 2, ...body });
+  const reviews = async (who: SignedIn) =>
+    (await as(who).get<ReviewListAnswer>('/house/getAssetsReview', { assetsType: 1 })).body.data;
+  const houses = async (who: SignedIn) =>
+    (await as(who).get<BoundHouseListAnswer>('/house/getAssets', { assetsType: 1 })).body.data;
   const ops = async (...argv: string[]) => {
     const lines: string[] = [];
     await runCommand(COMMANDS, { db: t.db, config: t.config, out: (l) => lines.push(l) }, argv);
@@ -110,22 +103,18 @@ describe('house binding', () => {
     const communities = (await as(f.a).get('/community/getAllCommunityList')).body.data;
     expect(communities).toEqual([{ id: f.communityId, name: '测试花园' }]);
 
-    const tree = (await as(f.a).get(`/house/getHouseCascadeTreeByCommunityId/${f.communityId}`)).body.data;
+    const treePath = `/house/getHouseCascadeTreeByCommunityId/${f.communityId}`;
+    const tree = (await as(f.a).get<HouseTreeAnswer>(treePath)).body.data;
     expect(tree).toHaveLength(1);
     const [root] = tree;
     expect(root).toMatchObject({ name: '测试花园', identifier: 'TA-' });
-    expect(root.subList.map((n: any) => [n.name, n.identifier, n.subList.length])).toEqual([
+    expect(root.subList.map((n) => [n.name, n.identifier, n.subList.length])).toEqual([
       ['1栋', 'TA-1-', 1],
       ['2栋', 'TA-2-', 0],
     ]);
     const unit = root.subList[0].subList[0];
     expect(unit.identifier).toBe('TA-1-1-');
-    expect(unit.subList.map((h: any) => h.identifier)).toEqual([
-      'TA-1-1-101',
-      'TA-1-1-102',
-      'TA-1-1-103',
-      'TA-1-1-104',
-    ]);
+    expect(unit.subList.map((h) => h.identifier)).toEqual(['TA-1-1-101', 'TA-1-1-102', 'TA-1-1-103', 'TA-1-1-104']);
     for (const h of unit.subList) {
       expect(h.identifier.startsWith(unit.identifier)).toBe(true);
       expect(h).toEqual({ name: expect.any(String), identifier: h.identifier, value: expect.any(Number), subList: [] });
@@ -456,7 +445,7 @@ describe('house binding', () => {
       ownerIdNumber: '110105194912310011',
     });
     expect(failed.body.data).toBe(-1);
-    const [review] = (await reviews(f.a)).filter((r: any) => r.state === 0);
+    const [review] = (await reviews(f.a)).filter((r) => r.state === 0);
     const houseId = bound.body.data;
 
     for (const [method, path] of [

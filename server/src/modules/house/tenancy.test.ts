@@ -9,31 +9,10 @@ describe('an ended tenancy', () => {
 
   beforeAll(async () => {
     t = await createTestApp();
-    const now = Math.floor(Date.now() / 1000);
-    const enterprise = await t.defaultEnterprise();
-    const { id: communityId } = await t.db
-      .insertInto('community')
-      .values({ enterprise_id: enterprise.id, code: 'TE', name: '租约花园', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await t.db
-      .insertInto('house_node')
-      .values({ community_id: communityId, parent_id: null, level: 3, name: '101室', identifier })
-      .execute();
+    const community = await t.createCommunity({ code: 'TE', name: '租约花园' });
+    const house = await t.createHouse({ communityId: community.id, identifier });
     const resident = await t.createResident({ mobile: '13700000077' });
-    await t.db
-      .insertInto('bound_house')
-      .values({
-        resident_id: resident.id,
-        community_id: communityId,
-        house_identifier: identifier,
-        resident_type: 6,
-        state: 1,
-        expired_date: '2020-01-01',
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await t.bindHouse({ residentId: resident.id, house, residentType: 6, expiredDate: '2020-01-01' });
     tenant = await t.signIn(resident.id);
   });
   afterAll(() => t.close());
