@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
-import type { Db } from '../../db/index.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { md5Sign, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
-import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { createTestApp, type CommunityFixture, type SignedIn, type TestApp } from '../../test/helpers.js';
 import { listPayNotifies } from '../pay/repository.js';
+import type { PaymentOrderPageAnswer } from './schemas.js';
 import { settleBillOrder, settlePrestoreOrder } from './settlement.js';
-
-const now = () => Math.floor(Date.now() / 1000);
 
 interface World {
   communityId: number;
@@ -22,94 +20,44 @@ interface World {
   aId: number;
 }
 
-let seq = 0;
 async function world(t: TestApp): Promise<World> {
-  const enterprise = await t.defaultEnterprise();
-  const code = `T${++seq}${Math.floor(Math.random() * 1e6)}`;
-  const community = async (c: string) =>
-    (
-      await t.db
-        .insertInto('community')
-        .values({ enterprise_id: enterprise.id, name: `小区${c}`, code: c, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const communityId = await community(code);
-  const otherCommunityId = await community(`${code}X`);
-  const house = async (cid: number, c: string, room: string) => {
-    const identifier = `${c}-1-1-${room}`;
-    await t.db
-      .insertInto('house_node')
-      .values({ community_id: cid, parent_id: null, level: 3, name: `${room}室`, identifier })
-      .execute();
-    return identifier;
-  };
+  const community = await t.createCommunity();
+  const otherCommunity = await t.createCommunity();
+  const house = async (c: CommunityFixture, room: string) =>
+    (await t.createHouse({ communityId: c.id, identifier: `${c.code}-1-1-${room}`, name: `${room}室` })).identifier;
   const houses = {
-    mine: await house(communityId, code, '101'),
-    inactive: await house(communityId, code, '102'),
-    foreign: await house(communityId, code, '201'),
-    mineOther: await house(otherCommunityId, `${code}X`, '101'),
+    mine: await house(community, '101'),
+    inactive: await house(community, '102'),
+    foreign: await house(community, '201'),
+    mineOther: await house(otherCommunity, '101'),
   };
   const a = await t.createResident();
   const b = await t.createResident();
-  const bind = (residentId: number, cid: number, identifier: string, state: number) =>
-    t.db
-      .insertInto('bound_house')
-      .values({
-        resident_id: residentId,
-        community_id: cid,
-        house_identifier: identifier,
-        resident_type: 1,
-        state,
-        created_at: now(),
-        updated_at: now(),
-      })
-      .execute();
-  await bind(a.id, communityId, houses.mine, 1);
-  await bind(a.id, communityId, houses.inactive, 2);
-  await bind(b.id, communityId, houses.foreign, 1);
-  await bind(a.id, otherCommunityId, houses.mineOther, 1);
+  const bind = (residentId: number, communityId: number, identifier: string, state: number) =>
+    t.bindHouse({ residentId, house: { identifier, communityId }, state });
+  await bind(a.id, community.id, houses.mine, 1);
+  await bind(a.id, community.id, houses.inactive, 2);
+  await bind(b.id, community.id, houses.foreign, 1);
+  await bind(a.id, otherCommunity.id, houses.mineOther, 1);
 
-  const project = async (name: string, type: number) =>
-    (
-      await t.db
-        .insertInto('charging_project')
-        .values({ enterprise_id: enterprise.id, name, charging_type: type })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const projects = { property: await project('物业费', 1), parking: await project('停车费', 4) };
-  const water = await project('水费', 2);
-  const item = async (projectId: number, name: string) =>
-    (
-      await t.db
-        .insertInto('charging_item')
-        .values({ project_id: projectId, name })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const items = { property: await item(projects.property, '住宅物业服务费'), water: await item(water, '生活用水费') };
+  const property = await t.createChargingItem({ projectName: '物业费', chargingType: 1, name: '住宅物业服务费' });
+  const parking = await t.createChargingItem({ projectName: '停车费', chargingType: 4, name: '地面停车费' });
+  const water = await t.createChargingItem({ projectName: '水费', chargingType: 2, name: '生活用水费' });
 
-  const pkg = async (cid: number, projectId: number, name: string, threshold: number, gift: number) =>
-    (
-      await t.db
-        .insertInto('discount_package')
-        .values({ community_id: cid, charging_project_id: projectId, name, threshold_fen: threshold, gift_fen: gift })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const pkg = async (communityId: number, projectId: number, name: string, thresholdFen: number, giftFen: number) =>
+    (await t.createDiscountPackage({ communityId, projectId, name, thresholdFen, giftFen })).id;
   const packages = {
-    g100: await pkg(communityId, 0, '充100送10', 10000, 1000),
-    g500: await pkg(communityId, 0, '充500送60', 50000, 6000),
-    special: await pkg(communityId, projects.property, '物业费充300送20', 30000, 2000),
-    otherCommunity: await pkg(otherCommunityId, 0, '充1送1', 100, 100),
+    g100: await pkg(community.id, 0, '充100送10', 10000, 1000),
+    g500: await pkg(community.id, 0, '充500送60', 50000, 6000),
+    special: await pkg(community.id, property.projectId, '物业费充300送20', 30000, 2000),
+    otherCommunity: await pkg(otherCommunity.id, 0, '充1送1', 100, 100),
   };
   return {
-    communityId,
-    otherCommunityId,
+    communityId: community.id,
+    otherCommunityId: otherCommunity.id,
     houses,
-    items,
-    projects,
+    items: { property: property.id, water: water.id },
+    projects: { property: property.projectId, parking: parking.projectId },
     packages,
     a: await t.signIn(a.id),
     b: await t.signIn(b.id),
@@ -117,20 +65,10 @@ async function world(t: TestApp): Promise<World> {
   };
 }
 
-async function bill(db: Db, w: World, fen: number, opts: { house?: string; item?: number; period?: string } = {}) {
-  const { id } = await db
-    .insertInto('bill')
-    .values({
-      community_id: w.communityId,
-      house_identifier: opts.house ?? w.houses.mine,
-      charging_item_id: opts.item ?? w.items.property,
-      billing_period: opts.period ?? '2026-01',
-      receivables_fen: fen,
-      created_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/** An unpaid bill of one of the world's houses (A's active one unless given). */
+async function bill(t: TestApp, w: World, fen: number, opts: { house?: string; item?: number; period?: string } = {}) {
+  const house = { identifier: opts.house ?? w.houses.mine, communityId: w.communityId };
+  return (await t.createBill({ house, itemId: opts.item ?? w.items.property, fen, period: opts.period })).id;
 }
 
 describe('bills and payment orders', () => {
@@ -201,8 +139,8 @@ describe('bills and payment orders', () => {
 
   it('should list the unpaid bills of an active bound house only, amounts to the fen', async () => {
     const ids = [
-      await bill(t.db, w, 12345, { period: '2026-02' }),
-      await bill(t.db, w, 5000, { item: w.items.water, period: '2026-02' }),
+      await bill(t, w, 12345, { period: '2026-02' }),
+      await bill(t, w, 5000, { item: w.items.water, period: '2026-02' }),
     ];
     const res = await t.api('GET', '/checkout/getUnpaidBillList', {
       headers: w.a.headers,
@@ -243,10 +181,10 @@ describe('bills and payment orders', () => {
   });
 
   it('should refuse tampered totals, foreign or paid bills and houses that are not actively bound', async () => {
-    const mine = await bill(t.db, w, 1001);
-    const foreign = await bill(t.db, w, 1001, { house: w.houses.foreign });
-    const inactive = await bill(t.db, w, 1001, { house: w.houses.inactive });
-    const paid = await bill(t.db, w, 500);
+    const mine = await bill(t, w, 1001);
+    const foreign = await bill(t, w, 1001, { house: w.houses.foreign });
+    const inactive = await bill(t, w, 1001, { house: w.houses.inactive });
+    const paid = await bill(t, w, 500);
     await t.db.updateTable('bill').set({ paid_order_id: 999999, state: 2 }).where('id', '=', paid).execute();
     const cases: [string, Promise<Awaited<ReturnType<typeof receipt>>>, string][] = [
       ['lower receivables', receipt([mine], '10.00', { actualReceipt: '10.01' }), '金额有误，请刷新后重试'],
@@ -279,10 +217,10 @@ describe('bills and payment orders', () => {
   });
 
   it('should total many small amounts exactly to the fen', async () => {
-    const cents = await Promise.all(Array.from({ length: 100 }, () => bill(t.db, w, 1)));
+    const cents = await Promise.all(Array.from({ length: 100 }, () => bill(t, w, 1)));
     const num = await order(cents, '1.00');
     expect(await orderRow(num)).toMatchObject({ receivables_fen: 100, actual_receipt_fen: 100, state: 1 });
-    const tenth = [await bill(t.db, w, 10), await bill(t.db, w, 20)];
+    const tenth = [await bill(t, w, 10), await bill(t, w, 20)];
     expect((await receipt(tenth, '0.30000000000000004')).body.msg).toBe('金额有误，请刷新后重试');
     const res = await receipt(tenth, 0.3);
     expect(res.body.code).toBe(200);
@@ -302,7 +240,7 @@ describe('bills and payment orders', () => {
   });
 
   it("should answer signed payment parameters with the order's own amount, for the owner's unpaid order only", async () => {
-    const num = await order([await bill(t.db, w, 25680)], '256.80');
+    const num = await order([await bill(t, w, 25680)], '256.80');
     const res = await t.api('POST', '/checkout/createWeChat', {
       headers: w.a.headers,
       payload: { appId: 'x', payMethod: 5, paymentOrderNum: num },
@@ -333,7 +271,7 @@ describe('bills and payment orders', () => {
 
   it('should pay an order once under a hundred concurrent notifications, through the route and directly', async () => {
     for (const via of ['route', 'direct'] as const) {
-      const ids = [await bill(t.db, w, 12345), await bill(t.db, w, 1)];
+      const ids = [await bill(t, w, 12345), await bill(t, w, 1)];
       const num = await order(ids, '123.46');
       const other = await order([ids[1]], '0.01');
       if (via === 'route') {
@@ -357,8 +295,8 @@ describe('bills and payment orders', () => {
   });
 
   it('should never let two orders pay the same bill, even when both payments arrive at once', async () => {
-    const shared = await bill(t.db, w, 700);
-    const own = await bill(t.db, w, 300);
+    const shared = await bill(t, w, 700);
+    const own = await bill(t, w, 300);
     const first = await order([shared], '7.00');
     const second = await order([shared, own], '10.00');
     await Promise.all([
@@ -383,7 +321,7 @@ describe('bills and payment orders', () => {
   });
 
   it("should close only the resident's own unpaid order, and never pay a closed one", async () => {
-    const id = await bill(t.db, w, 4200);
+    const id = await bill(t, w, 4200);
     const num = await order([id], '42.00');
     const close = (headers: Record<string, string>, n = num) =>
       t.api('GET', `/checkout/closePaymentOrder/${n}`, { headers });
@@ -411,18 +349,21 @@ describe('bills and payment orders', () => {
   });
 
   it('should filter the order records by month and state, with pages', async () => {
-    const ids = await Promise.all([1, 2, 3].map((n) => bill(t.db, w, n * 100)));
-    const nums = [await order([ids[0]], '1.00'), await order([ids[1]], '2.00'), await order([ids[2]], '3.00')];
-    await notify(nums[0], 100);
-    await t.api('GET', `/checkout/closePaymentOrder/${nums[1]}`, { headers: w.a.headers });
-    await t.db
-      .updateTable('payment_order')
-      .set({ business_month: '2020-05' })
-      .where('payment_order_num', 'in', nums)
-      .execute();
+    // A paid, a closed and an unpaid order of May 2020, made in that order.
+    const house = { identifier: w.houses.mine, communityId: w.communityId };
+    const nums: string[] = [];
+    for (const [n, state] of [
+      [1, 2],
+      [2, 6],
+      [3, 1],
+    ] as const) {
+      const billIds = [await bill(t, w, n * 100)];
+      const made = await t.createOrder({ residentId: w.aId, house, billIds, state, businessMonth: '2020-05' });
+      nums.push(made.paymentOrderNum);
+    }
     const query = async (payload: Record<string, unknown>, headers = w.a.headers) =>
       (
-        await t.api('POST', '/checkout/order/query', {
+        await t.api<PaymentOrderPageAnswer>('POST', '/checkout/order/query', {
           headers,
           payload: { identifier: w.houses.mine, businessMonth: '2020-05', pageNum: 1, pageSize: 10, ...payload },
         })
