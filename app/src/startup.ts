@@ -7,7 +7,7 @@ import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
 import { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
 import { add, div, mul, sub } from '@/utils/decimal';
-import { setStorageSync } from '@/platform/storage';
+import { setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { installPages, startNavigation, type PageLoader } from '@/platform/navigation';
 import { firstAddress } from '@/composables/useResidentContext';
 
@@ -48,7 +48,7 @@ export async function startApp({
   history = true,
 }: StartAppOptions): Promise<App> {
   // 1. The request layer reads the service base from storage at every call: write it before anything runs.
-  setStorageSync('API_URL', serviceBase);
+  setStorageSync(STORAGE_KEYS.API_URL, serviceBase);
 
   // 2. App-wide values, reachable from every template.
   const app = createApp(root);
