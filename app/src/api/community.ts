@@ -1,12 +1,12 @@
 // The resident's communities, the home tab's current one, its banners and its service phones.
 import type { BannerQueryAnswer } from '@server/modules/banner/schemas';
+import type { ResidentCommunitiesAnswer } from '@server/modules/community/schemas';
 import type { ServicePhoneQueryAnswer } from '@server/modules/service-phone/schemas';
-import type { CommunityRecord } from '@/utils/community';
 import { endpoint, query, type Id } from './client';
 
 export type { BannerRecord } from '@server/modules/banner/schemas';
 export type { ServicePhoneRecord } from '@server/modules/service-phone/schemas';
-export type { CommunityRecord } from '@/utils/community';
+export type { ResidentCommunity } from '@server/modules/community/schemas';
 
 const byUser = endpoint('GET', '/community/getByUserId');
 const setCurrent = endpoint('POST', '/community/setCurrentCommunity');
@@ -14,7 +14,7 @@ const banners = endpoint('GET', '/banner/query');
 const phones = endpoint('GET', '/servicePhone/query');
 
 /** The communities where the resident has a bound house; the current one is `selected`. */
-export const communitiesOfUser = () => byUser<CommunityRecord[]>();
+export const communitiesOfUser = () => byUser<ResidentCommunitiesAnswer>();
 export const setCurrentCommunity = (communityId: Id) => setCurrent<null>({ communityId });
 export const bannerQuery = () => banners<BannerQueryAnswer>();
 /** `id` is the community. */

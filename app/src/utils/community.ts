@@ -1,4 +1,5 @@
-// The resident's communities as the Service API lists them (/community/getByUserId).
+// The resident's communities as the Service API lists them (/community/getByUserId, `ResidentCommunity`), in
+// the few fields the current-community rules read.
 
 export interface CommunityRecord {
   id: number | string;
