@@ -80,7 +80,7 @@ describe('payment notifications and settlement', () => {
     const answer = await notify(notifyXml({ out_trade_no: num, total_fee: '12345' }));
     expect(answer.return_code).toBe('SUCCESS');
     expect(seen).toEqual([{ paymentOrderNum: num, result: 'SUCCESS', transactionId: '4200000001', amountFen: 12345 }]);
-    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1, transaction_id: '4200000001' });
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 1, transaction_id: '4200000001' });
     expect((await listPayNotifies(t.db, num)).map((r) => [r.source, r.outcome])).toEqual([['wechat', 'settled']]);
   });
 
@@ -94,7 +94,7 @@ describe('payment notifications and settlement', () => {
     const answer = await notify(xml);
     expect(answer.return_code).toBe('FAIL');
     expect(seen).toEqual([]);
-    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 0 });
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 0 });
     expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['bad_sign']);
   });
 
@@ -112,10 +112,10 @@ describe('payment notifications and settlement', () => {
     const xml = notifyXml({ out_trade_no: num, total_fee: '12345' });
     failNext = true;
     expect((await notify(xml)).return_code).toBe('FAIL');
-    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 0, description: '测试' });
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 0, description: '测试' });
     failNext = false;
     expect((await notify(xml)).return_code).toBe('SUCCESS');
-    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1 });
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 1 });
   });
 
   it('should not let a late failure notice undo a payment', async () => {
@@ -125,7 +125,7 @@ describe('payment notifications and settlement', () => {
     const answer = await notify(notifyXml({ out_trade_no: num, total_fee: '12345', result_code: 'FAIL' }));
     expect(answer.return_code).toBe('SUCCESS');
     expect(seen).toEqual([]);
-    expect(await findPayOrder(t.db, num)).toMatchObject({ state: 1 });
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 1 });
   });
 
   it('should drive the same handler once per simulated payment, for the owner only', async () => {

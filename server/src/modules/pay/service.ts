@@ -50,7 +50,8 @@ export async function registerPayOrder(
   });
 }
 
-export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<PayOrder | undefined> {
+/** A payment order as the pay module keeps it (the staff's side: any resident's). */
+export async function findPayOrder(db: Db, _auth: null, paymentOrderNum: string): Promise<PayOrder | undefined> {
   return repo.findPayOrder(db, paymentOrderNum);
 }
 
