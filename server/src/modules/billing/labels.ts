@@ -21,7 +21,6 @@ export const RECORD_TYPE = { receipt: 1, offset: 2 } as const;
 export const PREPAID_TYPE = { general: 1, special: 2 } as const;
 export const GENERAL_POCKET_NAME = '通用';
 
-export const HOUSE_MSG = '未找到您绑定的该房屋';
 export const AMOUNT_MSG = '金额有误，请刷新后重试';
 export const BILLS_MSG = '账单已缴纳或不存在，请刷新后重试';
 export const ORDER_CLOSED_MSG = '订单已关闭';
