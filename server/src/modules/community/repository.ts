@@ -48,7 +48,3 @@ export async function setCurrentCommunityId(db: Db, residentId: number, communit
     .where('id', '=', residentId)
     .execute();
 }
-
-export async function findCommunityByCode(db: Db, code: string): Promise<{ id: number; name: string } | undefined> {
-  return db.selectFrom('community').select(['id', 'name']).where('code', '=', code).executeTakeFirst();
-}

@@ -64,12 +64,3 @@ export async function setCurrentCommunity(
   if (!(await residentCommunityIds(db, auth, now)).includes(communityId)) throw new AppError(NOT_YOUR_COMMUNITY_MSG);
   await repo.setCurrentCommunityId(db, auth.userId, communityId, now);
 }
-
-/** A community by its code, for the staff's side (the operator commands). */
-export async function communityByCode(
-  db: Db,
-  _auth: null,
-  code: string,
-): Promise<{ id: number; name: string } | undefined> {
-  return repo.findCommunityByCode(db, code);
-}
