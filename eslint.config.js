@@ -39,7 +39,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Import server schemas as types only.' }] },
+        {
+          patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Import server schemas as types only.' }],
+        },
       ],
     },
   },

@@ -21,5 +21,6 @@ export const activityPeopleQuery = <T = unknown>(arg: { communityId: Id; activit
   });
 export const activityPeopleRegister = <T = unknown>(body: object) => register<T>(body);
 /** The body carries the participant's `id`, which also names the path. */
-export const activityPeopleUpdate = <T = unknown>(body: { id: Id } & Record<string, unknown>) => update<T>(body, { id: body.id });
+export const activityPeopleUpdate = <T = unknown>(body: { id: Id } & Record<string, unknown>) =>
+  update<T>(body, { id: body.id });
 export const activityPeopleDelete = <T = unknown>(arg: IdArg) => remove<T>({}, { id: idOf(arg) });

@@ -15,7 +15,19 @@ import * as rentSale from './rentSale';
 import * as resources from './resources';
 import * as visitor from './visitor';
 
-const api = { ...activity, ...car, ...community, ...dict, ...door, ...house, ...market, ...party, ...rentSale, ...resources, ...visitor };
+const api = {
+  ...activity,
+  ...car,
+  ...community,
+  ...dict,
+  ...door,
+  ...house,
+  ...market,
+  ...party,
+  ...rentSale,
+  ...resources,
+  ...visitor,
+};
 const { queryDict, getDictList } = dict;
 const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
 
@@ -337,4 +349,3 @@ describe('service calls', () => {
     expect(myHttp).not.toHaveBeenCalled();
   });
 });
-

@@ -40,7 +40,8 @@ export function declaredEndpoints(): readonly Endpoint[] {
 }
 
 function segment(value: unknown, name: string): string {
-  if (value === undefined || value === null || value === '') throw new TypeError(`missing ${name} for the service path`);
+  if (value === undefined || value === null || value === '')
+    throw new TypeError(`missing ${name} for the service path`);
   return encodeURIComponent(String(value));
 }
 
@@ -48,7 +49,11 @@ function segment(value: unknown, name: string): string {
 export function endpoint(method: Method, path: string) {
   catalogue.push({ method, path });
   const names = [...path.matchAll(/:(\w+)/g)].map((m) => m[1]);
-  return function send<T>(data: object = {}, params: Record<string, Id | null | undefined> = {}, options: CallOptions = {}): Answer<T> {
+  return function send<T>(
+    data: object = {},
+    params: Record<string, Id | null | undefined> = {},
+    options: CallOptions = {},
+  ): Answer<T> {
     let url: string;
     try {
       url = names.reduce((text, name) => text.replace(`:${name}`, segment(params[name], name)), path);
@@ -75,5 +80,7 @@ export const paging = (arg: Partial<Paging> = {}): Paging => ({
 
 /** An id given as itself or inside a record: `7` or `{ id: 7 }`. */
 export type IdArg = Id | { id: Id };
-export const idOf = <K extends string = 'id'>(arg: Id | Partial<Record<K, Id>> | null | undefined, key: K = 'id' as K) =>
-  arg !== null && typeof arg === 'object' ? arg[key] : (arg ?? undefined);
+export const idOf = <K extends string = 'id'>(
+  arg: Id | Partial<Record<K, Id>> | null | undefined,
+  key: K = 'id' as K,
+) => (arg !== null && typeof arg === 'object' ? arg[key] : (arg ?? undefined));

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StorageKey } from './storage';
-import { clearStorageSync, getStorageSync, getStoredRecord, removeStorageSync, setStorage, setStorageSync } from './storage';
+import {
+  clearStorageSync,
+  getStorageSync,
+  getStoredRecord,
+  removeStorageSync,
+  setStorage,
+  setStorageSync,
+} from './storage';
 
 describe('storage', () => {
   beforeEach(() => clearStorageSync());

@@ -50,9 +50,7 @@ export const NETWORK_FAILURE_MSG = '网络异常，请检查网络后重试';
 
 /** True for the envelope of a call that got no answer: the resident has been told, and nothing was refused. */
 export function isNetworkFailure(answer: unknown): boolean {
-  return (
-    answer !== null && typeof answer === 'object' && (answer as { code?: unknown }).code === NETWORK_FAILURE_CODE
-  );
+  return answer !== null && typeof answer === 'object' && (answer as { code?: unknown }).code === NETWORK_FAILURE_CODE;
 }
 
 async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope<T>> {

@@ -31,7 +31,11 @@ describe('store', () => {
     store.setUserRealInfo({ name: '张三', sex: 0, birthday: '1990-01-01' });
     store.setUserPhone('13800000000');
     expect(getStorageSync('userInfo')).toBe('{"avatarUrl":"/a.png","nickName":"老张"}');
-    expect(JSON.parse(String(getStorageSync('userRealInfo')))).toEqual({ name: '张三', sex: 0, birthday: '1990-01-01' });
+    expect(JSON.parse(String(getStorageSync('userRealInfo')))).toEqual({
+      name: '张三',
+      sex: 0,
+      birthday: '1990-01-01',
+    });
     expect(getStorageSync('userPhone')).toBe('');
     expect(store.getUserPhone).toBe('13800000000');
     await nextTask();
@@ -66,7 +70,15 @@ describe('store', () => {
       isBindHouse: false,
       communityId: 8,
     });
-    const keys = ['token', 'userInfo', 'userRealInfo', 'userPhone', 'enterpriseId', 'enterpriseName', 'communityId'] as const;
+    const keys = [
+      'token',
+      'userInfo',
+      'userRealInfo',
+      'userPhone',
+      'enterpriseId',
+      'enterpriseName',
+      'communityId',
+    ] as const;
     expect(keys.map((key) => getStorageSync(key))).toEqual(['', '', '', '', 5, '物业', 8]);
   });
 
