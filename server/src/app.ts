@@ -26,7 +26,7 @@ import { noticeRoutes } from './modules/notice/routes.js';
 import { servicePhoneRoutes } from './modules/service-phone/routes.js';
 import { partyRoutes } from './modules/party/routes.js';
 import { agreementRoutes, AGREEMENTS_PATH } from './modules/agreements/routes.js';
-import { assertProductionReady, createProviders, type Providers } from './providers/index.js';
+import { assertProductionReady, createProviders, DailyLimitedSms, type Providers } from './providers/index.js';
 
 export interface AppModule {
   name: string;
@@ -120,12 +120,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
+    // request.ip is the connection's address unless the connection comes from a trusted proxy.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
   });
 
   app.decorate('db', database.db);
   app.decorate('config', config);
-  app.decorate('providers', { ...createProviders(config, database.db), ...options.providers });
+  const providers: Providers = { ...createProviders(config, database.db), ...options.providers };
+  // Whatever the gateway, the platform sends at most SMS_DAILY_LIMIT messages a day.
+  providers.sms = new DailyLimitedSms(providers.sms, database.db, config.smsDailyLimit, config.now, app.log);
+  app.decorate('providers', providers);
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

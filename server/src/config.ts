@@ -33,6 +33,18 @@ export interface Config {
    * another address makes `/agreements/` forward there.
    */
   agreementHost: string;
+  /**
+   * The proxies in front of the server whose `x-forwarded-for` is believed (addresses or CIDR ranges); empty: none,
+   * the client address is the connection's. Fastify's `trustProxy`.
+   */
+  trustedProxies: string[];
+  /** Text messages the platform sends per day (Beijing time) at most; past it codes are refused. */
+  smsDailyLimit: number;
+  /**
+   * The Service API's host as the built app names it (its build setting VITE_APP_HOST), when that is not this
+   * server's own origin: the content security policy lets the app reach it. Empty: the page's own origin.
+   */
+  appHost: string;
   /** The clock of time-limited rules (SMS codes), epoch milliseconds; tests put a fake one here. Not a setting. */
   now: () => number;
 }
@@ -66,6 +78,13 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appMode = text(env, 'APP_MODE', 'demo');
   if (appMode !== 'demo' && appMode !== 'production') {
@@ -92,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsApiKey: text(env, 'SMS_API_KEY', ''),
     smsSignName: text(env, 'SMS_SIGN_NAME', ''),
     agreementHost: text(env, 'AGREEMENT_HOST', ''),
+    trustedProxies: list(env, 'TRUSTED_PROXIES'),
+    smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),
+    appHost: text(env, 'APP_HOST', ''),
     now: Date.now,
   };
 }

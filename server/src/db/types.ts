@@ -452,3 +452,26 @@ export type PrestoreOrder = Selectable<PrestoreOrderTable>;
 export type NewPrestoreOrder = Insertable<PrestoreOrderTable>;
 export type PocketRecord = Selectable<PocketRecordTable>;
 export type NewPocketRecord = Insertable<PocketRecordTable>;
+
+// --- Account limits (migration 0500_account_limits) ---
+
+/** One counted act of a limit: `kind` names the limit, `subject` what it counts for (an address, an account). */
+export interface RateEventTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  created_at: number;
+}
+
+/** Text messages sent on one day (days since the epoch, Beijing time), against SMS_DAILY_LIMIT. */
+export interface SmsDailyCountTable {
+  day: number;
+  sent: Generated<number>;
+}
+
+export interface DB {
+  rate_event: RateEventTable;
+  sms_daily_count: SmsDailyCountTable;
+}
+
+export type NewRateEvent = Insertable<RateEventTable>;

@@ -24,6 +24,11 @@ export interface ResidentAuth extends AuthContext {
 export interface Visitor {
   /** The `enterprise_id` header as sent, trimmed; '' when there is none. */
   enterpriseId: string;
+  /**
+   * The client's address: the connection's, or the one that a proxy named in TRUSTED_PROXIES forwarded. The
+   * per-address limits count by it; absent outside a request.
+   */
+  address?: string;
 }
 
 function headerText(value: string | string[] | undefined): string {
@@ -32,7 +37,7 @@ function headerText(value: string | string[] | undefined): string {
 
 /** The caller of a public route. */
 export function visitorOf(request: FastifyRequest): Visitor {
-  return { enterpriseId: headerText(request.headers.enterprise_id) };
+  return { enterpriseId: headerText(request.headers.enterprise_id), address: request.ip };
 }
 
 /**
@@ -48,7 +53,7 @@ export function registerAuth(app: FastifyInstance) {
     if (!pattern.startsWith(API_PREFIX) && !pattern.startsWith(FILES_PREFIX)) return;
     if (isPublicRoute(request.method, pattern)) return;
 
-    const token = headerText(request.headers.token);
+    const token = tokenOf(request);
     if (!token) throw new UnauthorizedError();
     const auth = await resolveSession(app.db, token, epochSeconds(app.config));
     if (!auth) throw new UnauthorizedError();
@@ -57,6 +62,11 @@ export function registerAuth(app: FastifyInstance) {
     if (auth.guest && !isGuestRoute(request.method, pattern)) throw new UnauthorizedError();
     request.auth = auth;
   });
+}
+
+/** The `token` header as sent, trimmed; '' when there is none. */
+export function tokenOf(request: FastifyRequest): string {
+  return headerText(request.headers.token);
 }
 
 /** The signed-in session of a request (401 when there is none). */

@@ -15,7 +15,9 @@ export function registerErrorHandling(app: FastifyInstance, serveStatic: (url: s
       return reply.status(error.code === 401 ? 401 : 200).send(fail(error.code, error.message));
     }
     if (error.validation) {
-      return reply.status(200).send(fail(500, validationMessage(error.validation as any)));
+      return reply
+        .status(200)
+        .send(fail(500, validationMessage(error.validation as Parameters<typeof validationMessage>[0])));
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -25,6 +25,8 @@ export const PUBLIC_ROUTES: RouteKey[] = [
   api('POST', '/sendCode'),
   api('POST', '/userRegister'),
   api('POST', '/forget'),
+  // Signing out ends the token's session when there is one; a stale token has nothing to end.
+  api('POST', '/logout'),
 ];
 
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.

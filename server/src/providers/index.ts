@@ -5,6 +5,7 @@ import { OutboxSmsProvider, type SmsProvider } from './sms.js';
 import { DevWechatProvider, type WechatProvider } from './wechat.js';
 
 export type { SmsProvider } from './sms.js';
+export { DailyLimitedSms } from './sms.js';
 export type { WechatProvider, JsapiPayParams, CreatePayOrderInput } from './wechat.js';
 export type { IntercomProvider } from './intercom.js';
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { insertSmsMessage, listSmsMessages } from '../modules/sms-outbox/repository.js';
+import { AppError } from '../http/errors.js';
+import { claimSmsBudget, insertSmsMessage, listSmsMessages } from '../modules/sms-outbox/repository.js';
 
 /** Sends a text message to a mainland mobile number. */
 export interface SmsProvider {
@@ -37,4 +38,38 @@ export class OutboxSmsProvider implements SmsProvider {
 export async function readOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): Promise<OutboxMessage[]> {
   const rows = await listSmsMessages(db, { mobile: options.mobile, limit: options.limit ?? 20 });
   return rows.map((r) => ({ id: r.id, mobile: r.mobile, text: r.text, purpose: r.purpose, createdAt: r.created_at }));
+}
+
+/** The refusal of a message past the platform's daily budget (the resident reads the code screens' text). */
+export const DAILY_LIMIT_MSG = '验证码发送过于频繁，请稍后再试';
+
+/** Days since the epoch in Beijing time (UTC+8), the day the budget counts in; `nowMs` in epoch milliseconds. */
+export const beijingDay = (nowMs: number): number => Math.floor((Math.floor(nowMs / 1000) + 8 * 3600) / 86400);
+
+/**
+ * Any provider within the platform's daily budget (SMS_DAILY_LIMIT): past it every message is refused and the
+ * refusal is logged as an error, since it stops sign-ins for everyone until the next day. The budget is counted in
+ * the database, so it holds for all server processes together.
+ */
+export class DailyLimitedSms implements SmsProvider {
+  constructor(
+    private readonly inner: SmsProvider,
+    private readonly db: Db,
+    private readonly limit: number,
+    private readonly now: () => number,
+    private readonly log: { error(obj: object, msg: string): void },
+  ) {}
+
+  get dev(): boolean {
+    return this.inner.dev;
+  }
+
+  async send(mobile: string, text: string, purpose?: string): Promise<void> {
+    const day = beijingDay(this.now());
+    if (!(await claimSmsBudget(this.db, day, this.limit))) {
+      this.log.error({ limit: this.limit }, 'SMS daily limit reached (SMS_DAILY_LIMIT): text messages are refused');
+      throw new AppError(DAILY_LIMIT_MSG);
+    }
+    await this.inner.send(mobile, text, purpose);
+  }
 }

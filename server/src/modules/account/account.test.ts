@@ -311,4 +311,28 @@ describe('account routes', () => {
       expect((await wechatLogin('dev-fixed-carol', 987654)).body.msg).toBe('企业信息有误，请重新选择企业');
     });
   });
+  describe('sign-out', () => {
+    it('should end only the calling session, and answer success for a token already ended, unknown or absent', async () => {
+      await t.createResident({ mobile: '13300000001', password: 'secret1' });
+      const phone = (await passwordLogin('13300000001', 'secret1')).body.data.token as string;
+      const tablet = (await passwordLogin('13300000001', 'secret1')).body.data.token as string;
+      const logout = (headers: Record<string, string>) => t.api('POST', '/logout', { headers });
+
+      expect((await logout({ token: phone })).body).toMatchObject({ code: 200, data: null });
+      expect((await t.api('GET', '/user/info', { headers: { token: phone } })).status).toBe(401);
+      expect((await t.api('GET', '/user/info', { headers: { token: tablet } })).status).toBe(200);
+      const stale: Record<string, string>[] = [
+        { token: phone },
+        { token: 'f'.repeat(64) },
+        { token: 'not-a-token' },
+        {},
+      ];
+      for (const headers of stale) {
+        const again = await logout(headers);
+        expect(again.status).toBe(200);
+        expect(again.body.code).toBe(200);
+      }
+      expect((await t.api('GET', '/user/info', { headers: { token: tablet } })).status).toBe(200);
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { epochSeconds } from '../../config.js';
-import { requireAuth, visitorOf } from '../../http/auth.js';
+import { requireAuth, tokenOf, visitorOf } from '../../http/auth.js';
 import { answers, ok } from '../../http/envelope.js';
 import {
   BindPhoneAnswer,
@@ -10,6 +10,7 @@ import {
   ForgetBody,
   LoginAnswer,
   LoginBody,
+  LogoutAnswer,
   RegisterAnswer,
   RegisterBody,
   SendCodeAnswer,
@@ -46,6 +47,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   r.post('/forget', { schema: { body: ForgetBody, response: answers(ForgetAnswer) } }, async (request) => {
     await account.resetPassword(app.db, visitorOf(request), request.body, epochSeconds(app.config));
     return ok(null, '修改成功');
+  });
+
+  // Public (http/public-routes.ts): a token that is unknown or already ended has nothing left to end.
+  r.post('/logout', { schema: { response: answers(LogoutAnswer) } }, async (request) => {
+    await account.logout(app.db, visitorOf(request), { token: tokenOf(request) });
+    return ok(null, '退出成功');
   });
 
   // Reached with the guest session of an unbound WeChat identity (listed in GUEST_ROUTES).

@@ -86,6 +86,10 @@ export type SendCodeAnswer = Static<typeof SendCodeAnswer>;
 export const RegisterAnswer = NoData;
 export type RegisterAnswer = Static<typeof RegisterAnswer>;
 
+/** `data` of /logout. */
+export const LogoutAnswer = NoData;
+export type LogoutAnswer = Static<typeof LogoutAnswer>;
+
 /** `data` of /forget. */
 export const ForgetAnswer = NoData;
 export type ForgetAnswer = Static<typeof ForgetAnswer>;

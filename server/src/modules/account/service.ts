@@ -6,7 +6,13 @@ import type { Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider, WechatProvider } from '../../providers/index.js';
 import { findEnterpriseById, soleEnterpriseId } from '../enterprise/service.js';
-import { createSession, endSession, revokeResidentSessions, type AuthContext } from '../session/service.js';
+import {
+  createSession,
+  endSession,
+  revokeResidentSessions,
+  revokeSession,
+  type AuthContext,
+} from '../session/service.js';
 import { hashPassword, verifyPassword } from '../user/password.js';
 import * as residents from '../user/service.js';
 import { checkMobile, REGISTERED_MSG } from '../user/service.js';
@@ -21,7 +27,8 @@ import type {
   SignedIn,
   WechatSignedIn,
 } from './schemas.js';
-import { ACCOUNT_PURPOSE, sendCode, useCode } from './sms-code.js';
+import { accountSubject, clearPasswordTries, failPasswordTry, startPasswordTry, takeFormTry } from './limits.js';
+import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code.js';
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
@@ -129,12 +136,14 @@ export async function sendAccountCode(
   const mobile = checkMobile(input.mobile);
   const verify = input.isVerifyUser === true || input.isVerifyUser === 'true' || input.isVerifyUser === 1;
   if (verify) {
+    // The answer tells whether the mobile is registered: such checks count with the forms of the address.
+    await takeFormTry(db, visitor.address, now, TOO_FREQUENT_MSG);
     const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
     if (!(await residents.findResidentByMobile(db, enterpriseId, mobile))) throw new AppError(NOT_REGISTERED_MSG);
   } else if (idText(input.enterpriseId) !== '' || visitor.enterpriseId !== '') {
     await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   }
-  return sendCode(db, sms, { mobile, purpose: ACCOUNT_PURPOSE, nowMs: now * 1000 });
+  return sendCode(db, sms, { mobile, purpose: ACCOUNT_PURPOSE, nowMs: now * 1000, address: visitor.address });
 }
 
 /** The three forms of /login: a WeChat code (`authCode`), else by `loginType` 0 password or 6 SMS code. */
@@ -164,9 +173,16 @@ export async function loginWithPassword(
   const mobile = checkMobile(input.username);
   const password = input.password ?? '';
   if (password === '') throw new AppError('请输入密码');
+  // An unknown mobile is counted and locked like a registered one, so the answers tell nothing apart.
+  const account = accountSubject(enterpriseId, mobile);
+  await startPasswordTry(db, visitor.address, account, now);
   const resident = await residents.findResidentByMobile(db, enterpriseId, mobile);
   // verifyPassword spends the same time for an unknown account or one without a password.
-  if (!(await verifyPassword(password, resident?.password_hash)) || !resident) throw new AppError(CREDENTIALS_MSG);
+  if (!(await verifyPassword(password, resident?.password_hash)) || !resident) {
+    await failPasswordTry(db, account, now);
+    throw new AppError(CREDENTIALS_MSG);
+  }
+  await clearPasswordTries(db, account);
   return signedIn(db, resident, deps, now);
 }
 
@@ -227,22 +243,30 @@ export type PasswordByCodeForm = Pick<
 >;
 
 export async function register(db: Db, visitor: Visitor, input: PasswordByCodeForm, now: number): Promise<void> {
+  await takeFormTry(db, visitor.address, now);
   const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, true);
   if (await residents.findResidentByMobile(db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
   await useAccountCode(db, mobile, input.verificationCodeId, input.code, now);
-  await residents.addResident(db, {
-    enterprise_id: enterpriseId,
-    mobile,
-    password_hash: await hashPassword(input.password),
-    created_at: now,
-    updated_at: now,
-  });
+  try {
+    await residents.addResident(db, {
+      enterprise_id: enterpriseId,
+      mobile,
+      password_hash: await hashPassword(input.password),
+      created_at: now,
+      updated_at: now,
+    });
+  } catch (err) {
+    // Registered at the same moment by another request (the mobile is unique per enterprise).
+    if (await residents.findResidentByMobile(db, enterpriseId, mobile)) throw new AppError(REGISTERED_MSG);
+    throw err;
+  }
 }
 
-/** Sets a new password by SMS code and signs the resident out everywhere. */
+/** Sets a new password by SMS code, lifts a password lockout and signs the resident out everywhere. */
 export async function resetPassword(db: Db, visitor: Visitor, input: PasswordByCodeForm, now: number): Promise<void> {
+  await takeFormTry(db, visitor.address, now);
   const enterpriseId = await resolveEnterprise(db, input.enterpriseId, visitor.enterpriseId);
   const mobile = checkMobile(input.mobile);
   checkNewPassword(input.password, input.repeatedPassword, false);
@@ -250,7 +274,13 @@ export async function resetPassword(db: Db, visitor: Visitor, input: PasswordByC
   if (!resident) throw new AppError(NOT_REGISTERED_MSG);
   await useAccountCode(db, mobile, input.verificationCodeId, input.code, now);
   await residents.setPassword(db, resident.id, input.password, now);
+  await clearPasswordTries(db, accountSubject(enterpriseId, mobile));
   await revokeResidentSessions(db, resident.id);
+}
+
+/** Ends the session of `token`. An unknown, expired or already ended token is no fault: there is nothing to end. */
+export async function logout(db: Db, _visitor: Visitor, input: { token: string }): Promise<void> {
+  if (input.token !== '') await revokeSession(db, input.token);
 }
 
 /**

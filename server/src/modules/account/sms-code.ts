@@ -1,15 +1,19 @@
-// One-time SMS codes: six digits, five minutes, five tries, one use, a 60 s pause between sends to a number.
+// One-time SMS codes: six digits, five minutes, five tries, one use, a 60 s pause between sends to a number, at
+// most five codes an hour and ten a day to a number, twenty an hour to one client address.
 // Only a scrypt hash of the digits is stored; the digits themselves go to the phone and nowhere else.
 import { randomBytes, randomInt } from 'node:crypto';
 import { inTransaction, type Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider } from '../../providers/index.js';
 import { hashPassword, verifyPassword } from '../user/password.js';
+import { CODES_PER_ADDRESS, pruneRateEvents, takeWithin } from './limits.js';
 import * as repo from './repository.js';
 
 export const CODE_TTL_SECONDS = 300;
 export const RESEND_PAUSE_SECONDS = 60;
 export const MAX_ATTEMPTS = 5;
+export const MAX_CODES_PER_HOUR = 5;
+export const MAX_CODES_PER_DAY = 10;
 
 export const TOO_FREQUENT_MSG = '验证码发送过于频繁，请稍后再试';
 export const SEND_FAILED_MSG = '验证码发送失败，请稍后再试';
@@ -23,11 +27,14 @@ export const ACCOUNT_PURPOSE = 'account';
 // The rules count in seconds; callers hand over the clock in epoch milliseconds (`nowMs`).
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
-/** Sends a fresh code to the mobile at `nowMs` (epoch milliseconds) and answers its verification-code id. */
+/**
+ * Sends a fresh code to the mobile at `nowMs` (epoch milliseconds) and answers its verification-code id. With an
+ * `address` (the client's), the codes requested from that address are limited too.
+ */
 export async function sendCode(
   db: Db,
   sms: SmsProvider,
-  input: { mobile: string; purpose: string; nowMs: number },
+  input: { mobile: string; purpose: string; nowMs: number; address?: string },
 ): Promise<string> {
   const now = seconds(input.nowMs);
   const pauseSince = now - RESEND_PAUSE_SECONDS + 1;
@@ -39,6 +46,12 @@ export async function sendCode(
   const id = await inTransaction(db, async (trx) => {
     await repo.lockMobile(trx, input.mobile);
     if (await repo.findRecentSmsCode(trx, input.mobile, pauseSince)) throw new AppError(TOO_FREQUENT_MSG);
+    const lastHour = await repo.countSmsCodesSince(trx, input.mobile, now - 3600 + 1);
+    const lastDay = await repo.countSmsCodesSince(trx, input.mobile, now - 24 * 3600 + 1);
+    if (lastHour >= MAX_CODES_PER_HOUR || lastDay >= MAX_CODES_PER_DAY) throw new AppError(TOO_FREQUENT_MSG);
+    if (input.address && !(await takeWithin(trx, CODES_PER_ADDRESS, input.address, now))) {
+      throw new AppError(TOO_FREQUENT_MSG);
+    }
     return repo.insertSmsCode(trx, {
       code_id: codeId,
       mobile: input.mobile,
@@ -59,8 +72,9 @@ export async function sendCode(
     await repo.deleteSmsCode(db, id);
     throw err instanceof AppError ? err : new AppError(SEND_FAILED_MSG);
   }
-  // Spent and outlived codes are of no further use.
+  // Spent and outlived codes are of no further use once a day has passed (the daily count reads the last day).
   await repo.deleteSmsCodesBefore(db, now - 24 * 3600);
+  await pruneRateEvents(db, now);
   return codeId;
 }
 

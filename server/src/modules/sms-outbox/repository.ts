@@ -1,4 +1,5 @@
-// The development SMS outbox (`sms_message`): what the outbox provider "sends", read by the operator CLI.
+// The development SMS outbox (`sms_message`): what the outbox provider "sends", read by the operator CLI; and the
+// platform's daily count of messages sent (`sms_daily_count`), whatever the provider.
 import type { Db, NewSmsMessage, SmsMessage } from '../../db/index.js';
 
 export async function insertSmsMessage(db: Db, row: NewSmsMessage): Promise<void> {
@@ -15,4 +16,23 @@ export async function listSmsMessages(db: Db, options: { mobile?: string; limit:
     .limit(options.limit);
   if (options.mobile) q = q.where('mobile', '=', options.mobile);
   return q.execute();
+}
+
+/**
+ * Takes one message from the day's budget (`day` in days since the epoch): false when `limit` messages went out
+ * that day already. A conditional update, so concurrent senders in any process never pass the limit together.
+ */
+export async function claimSmsBudget(db: Db, day: number, limit: number): Promise<boolean> {
+  await db
+    .insertInto('sms_daily_count')
+    .values({ day, sent: 0 })
+    .onConflict((oc) => oc.column('day').doNothing())
+    .execute();
+  const result = await db
+    .updateTable('sms_daily_count')
+    .set((eb) => ({ sent: eb('sent', '+', 1) }))
+    .where('day', '=', day)
+    .where('sent', '<', limit)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
