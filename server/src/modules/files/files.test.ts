@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,5 +151,100 @@ describe('picture uploads and stored files', () => {
     const res = await t.app.inject({ method: 'GET', url: `${FILES_PREFIX}/file/getOssFileContent/${name}` });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 404, msg: '文件不存在' });
+  });
+});
+
+describe('picture uploads over a connection', () => {
+  let t: TestApp;
+  let me: SignedIn;
+  let root: string;
+  let port: number;
+  const limit = 5 * 1024 * 1024;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-uploads-'));
+    t = await createTestApp({ uploadDir: root });
+    me = await t.signIn((await t.createResident()).id);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const stored = async () => ({
+    files: fs.readdirSync(root),
+    rows: (await t.db.selectFrom('stored_file').select('id').execute()).length,
+  });
+
+  /** Sends a multipart body in chunks as a phone would; `dropAfter` bytes in, the connection is cut. */
+  function send(body: ReturnType<typeof multipart>, dropAfter?: number): Promise<{ code: number; msg: string } | null> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: FILES_PREFIX + '/oldGoods/upload',
+        headers: { ...body.headers, token: me.token, 'content-length': body.payload.length },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', (err) => (dropAfter === undefined ? reject(err) : resolve(null)));
+      const end = dropAfter ?? body.payload.length;
+      let at = 0;
+      const step = () => {
+        while (at < end) {
+          const chunk = body.payload.subarray(at, Math.min(end, at + 64 * 1024));
+          at += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', step);
+        }
+        if (dropAfter === undefined) req.end();
+        else setTimeout(() => req.destroy(), 50);
+      };
+      step();
+    });
+  }
+
+  it.each([limit + 1, 6 * 1024 * 1024, 12 * 1024 * 1024])(
+    'should refuse a picture of %i bytes streamed in and store nothing of it',
+    async (size) => {
+      const before = await stored();
+      const answer = await send(multipart(Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])));
+      expect(answer).toMatchObject({ code: 500, msg: '图片不能超过5M' });
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it('should store a picture of exactly the limit streamed in', async () => {
+    const answer = await send(multipart(Buffer.concat([PNG, Buffer.alloc(limit - PNG.length)])));
+    expect(answer).toMatchObject({ code: 200 });
+  });
+
+  it('should answer a body that ends before its closing boundary as a failed upload', async () => {
+    const before = await stored();
+    const whole = multipart(Buffer.concat([PNG, Buffer.alloc(4000)]));
+    const cut = { ...whole, payload: whole.payload.subarray(0, whole.payload.length - 30) };
+    const res = await t.app.inject({
+      method: 'POST',
+      url: FILES_PREFIX + '/oldGoods/upload',
+      payload: cut.payload,
+      headers: { ...cut.headers, token: me.token },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: '上传失败，请重试', data: null });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('should keep nothing of an upload whose connection drops half way, and serve on', async () => {
+    const before = await stored();
+    const body = multipart(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]));
+    expect(await send(body, 1024 * 1024)).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await stored()).toEqual(before);
+    expect(await send(multipart(PNG))).toMatchObject({ code: 200 });
   });
 });

@@ -12,6 +12,7 @@ import type { FileParams } from './schemas.js';
 export const NOT_PICTURE_MSG = '只能上传图片';
 export const NO_FILE_MSG = '请选择要上传的图片';
 export const FILE_NOT_FOUND_MSG = '文件不存在';
+export const UPLOAD_FAILED_MSG = '上传失败，请重试';
 
 /** "图片不能超过5M" for a limit of 5 MiB. */
 export function tooLargeMessage(maxBytes: number): string {
@@ -44,7 +45,15 @@ export async function storePicture(
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await fs.promises.mkdir(uploadDir, { recursive: true });
   const file = path.join(uploadDir, name);
-  await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+  // Written whole under a temporary name first, so the store never holds part of a picture (a full disk, a crash).
+  const partial = path.join(uploadDir, `.${name}.part`);
+  try {
+    await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
+    await fs.promises.rename(partial, file);
+  } catch (err) {
+    await fs.promises.rm(partial, { force: true });
+    throw err;
+  }
   try {
     await repo.insertStoredFile(db, {
       name,

@@ -6,7 +6,7 @@ import { requireResident } from '../../http/auth.js';
 import { answers, ok } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
 import { UploadedPicturePath, UploadedPictureUrl } from './schemas.js';
-import { NO_FILE_MSG, storePicture, tooLargeMessage } from './service.js';
+import { NO_FILE_MSG, storePicture, tooLargeMessage, UPLOAD_FAILED_MSG } from './service.js';
 
 export interface PictureUploadOptions {
   maxBytes: number;
@@ -27,15 +27,24 @@ export async function registerPictureUpload(app: FastifyInstance, url: string, o
   r.post(url, { schema: { response } }, async (request) => {
     const auth = requireResident(request);
     if (!request.isMultipart()) throw new AppError(NO_FILE_MSG);
-    const part = await request.file({ limits: { fileSize: options.maxBytes, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw new AppError(NO_FILE_MSG);
+    // One byte over the limit is read, so that a picture of exactly the limit passes and a larger one is seen
+    // as larger whether the parser cuts it or throws.
+    const tooLarge = () => new AppError(tooLargeMessage(options.maxBytes));
     let bytes: Buffer;
     try {
+      const part = await request.file({
+        limits: { fileSize: options.maxBytes + 1, files: 1 },
+        throwFileSizeLimit: true,
+      });
+      if (!part || part.fieldname !== 'file') throw new AppError(NO_FILE_MSG);
       bytes = await part.toBuffer();
+      if (part.file.truncated || bytes.length > options.maxBytes) throw tooLarge();
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new AppError(tooLargeMessage(options.maxBytes));
-      throw err;
+      if (err instanceof AppError) throw err;
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      // A body that ends early (a phone losing its connection) or does not parse: nothing has been stored.
+      request.log.info({ code: (err as { code?: string }).code }, 'upload not received whole');
+      throw new AppError(UPLOAD_FAILED_MSG);
     }
     if (bytes.length === 0) throw new AppError(NO_FILE_MSG);
     const stored = await storePicture(app.db, auth, { bytes }, app.config.uploadDir, epochSeconds(app.config));
