@@ -42,21 +42,26 @@ function parseId(raw: unknown): number | null {
 }
 
 /** The notices of one of the resident's communities; any other community answers an empty page. */
-export async function listNotices(db: Db, auth: ResidentAuth, input: NoticeListQuery): Promise<NoticeListAnswer> {
+export async function listNotices(
+  db: Db,
+  auth: ResidentAuth,
+  input: NoticeListQuery,
+  now: number,
+): Promise<NoticeListAnswer> {
   const paging = parsePaging(input);
   const type = parseNoticeType(input.type);
   const communityId = parseId(input.communityId);
-  if (communityId === null || !(await residentCommunityIds(db, auth)).includes(communityId)) {
+  if (communityId === null || !(await residentCommunityIds(db, auth, now)).includes(communityId)) {
     return pageOf([], 0, paging);
   }
   const page = await repo.listNotices(db, communityId, type, paging);
   return { ...page, list: page.list.map(view) };
 }
 
-export async function getNotice(db: Db, auth: ResidentAuth, input: NoticeParams): Promise<NoticeRecord> {
+export async function getNotice(db: Db, auth: ResidentAuth, input: NoticeParams, now: number): Promise<NoticeRecord> {
   const id = parseId(input.id);
   const notice = id === null ? undefined : await repo.findNotice(db, id);
-  if (!notice || !(await residentCommunityIds(db, auth)).includes(notice.community_id)) {
+  if (!notice || !(await residentCommunityIds(db, auth, now)).includes(notice.community_id)) {
     throw new AppError(NOTICE_NOT_FOUND_MSG);
   }
   return view(notice);
