@@ -9,6 +9,7 @@ import { createDatabase, migrateToLatest, type Database } from './db/index.js';
 import './http/context.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/error-handler.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerTextGuard } from './http/text-guard.js';
 import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
@@ -135,6 +136,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
+
+  await registerSecurityHeaders(app, config);
 
   const staticEnabled = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (staticEnabled) {

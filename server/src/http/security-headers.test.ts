@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { createTestApp, type TestApp } from '../test/helpers.js';
+import { API_PREFIX } from './prefixes.js';
+import { registerSecurityHeaders } from './security-headers.js';
+
+/** The directives of a content-security-policy header, by name. */
+function directives(header: string | string[] | number | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0] !== '')
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+describe('security headers', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-headers-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovelin居民端</title>');
+    t = await createTestApp({ staticDir: dir, appHost: 'https://api.example.com/base/' });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('should give the app a policy of its own scripts, inline styles, local pictures and no framing', async () => {
+    for (const url of ['/', '/pages/mine/mine']) {
+      const res = await t.app.inject({ url });
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com']);
+      expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com']);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['upgrade-insecure-requests']).toBeUndefined();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    }
+  });
+
+  it('should send the headers with API answers too', async () => {
+    const res = await t.app.inject({ url: `${API_PREFIX}/health` });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('should keep the agreement page its own policy, and let the app frame it', async () => {
+    const res = await t.app.inject({ url: '/agreements/' });
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+    );
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('should ask for HTTPS only in production', async () => {
+    const answer = async (appMode: 'demo' | 'production') => {
+      const app = Fastify();
+      await registerSecurityHeaders(app, { ...loadConfig({}), appMode });
+      app.get('/', async () => 'ok');
+      const res = await app.inject({ url: '/' });
+      await app.close();
+      return res.headers;
+    };
+    const production = await answer('production');
+    expect(production['strict-transport-security']).toMatch(/^max-age=\d+; includeSubDomains$/);
+    expect(directives(production['content-security-policy'])['upgrade-insecure-requests']).toEqual([]);
+    expect((await answer('demo'))['strict-transport-security']).toBeUndefined();
+  });
+});
