@@ -18,6 +18,7 @@ const registerCall = endpoint('POST', '/userRegister');
 const forgetCall = endpoint('POST', '/forget');
 const enterpriseByCode = endpoint('POST', '/enterprise/getEnterpriseInfoByCode');
 const bindByWechatPhone = endpoint('POST', '/user/bindUserByWeChatEncryptPhoneNumber');
+const logoutCall = endpoint('POST', '/logout');
 
 /** `data` of /sendCode: the id that sign-in, registration and reset send back with the code. */
 export type VerificationCodeId = SendCodeAnswer | number;
@@ -37,3 +38,5 @@ export const forget = (body: object) => forgetCall<ForgetAnswer>(body);
 /** `data` is null when no enterprise has the code. */
 export const getEnterpriseInfoByCode = (code: string) => enterpriseByCode<EnterpriseByCodeAnswer>({ code });
 export const bindUserByWeChatEncryptPhoneNumber = (cloudId: string) => bindByWechatPhone<BindPhoneAnswer>({ cloudId });
+/** Ends the session of the stored token on the Service API; quietly (no indicator, no message). */
+export const logout = () => logoutCall<null>({}, {}, { loading: false, errorMsg: false });
