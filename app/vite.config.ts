@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { staticDirs } from './build/static-dirs';
+import { localFonts } from './build/local-fonts';
 
 // Designs are drawn on a 750-unit-wide screen: sizes written as `rpx` become viewport units.
 export default defineConfig({
@@ -19,6 +20,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        localFonts(),
         pxToViewport({
           unitToConvert: 'rpx',
           viewportWidth: 750,
