@@ -26,7 +26,23 @@ export function sqliteFile(url: string): string {
   return url.replace(/^file:/i, '') || ':memory:';
 }
 
-export function createDialect(url: string): Dialect {
+/**
+ * Opens an SQLite database the way the server uses it: WAL for files (readers never wait for the writer), and
+ * `synchronous = FULL`, so a transaction that has committed (a payment settled, a bill marked paid) is on the disk
+ * before the answer leaves and survives a crash of the process, of the machine or a power cut.
+ */
+export function openSqlite(url: string): Database.Database {
+  const file = sqliteFile(url);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new Database(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return database;
+}
+
+export function createDialect(url: string, sqlite?: Database.Database): Dialect {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that the server closes (a restart, an administrator, a dropped test database) is
@@ -34,13 +50,7 @@ export function createDialect(url: string): Dialect {
     pool.on('error', () => undefined);
     return new PostgresDialect({ pool });
   }
-  const file = sqliteFile(url);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = new Database(file);
-  if (file !== ':memory:') database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: sqlite ?? openSqlite(url) });
 }
 
 /**

@@ -1,14 +1,14 @@
 // The operator CLI: `npm run ops -- <command> …`, on the database the server uses (DATABASE_URL).
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/index.js';
-import { OpsError, runCommand } from './command.js';
+import { findCommand, OpsError, runCommand } from './command.js';
 import { COMMANDS } from './commands.js';
 
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const database = createDatabase(config.databaseUrl);
   try {
-    await migrateToLatest(database.db);
+    if (!findCommand(COMMANDS, argv)?.command.leavesSchema) await migrateToLatest(database.db);
     await runCommand(COMMANDS, { db: database.db, config, out: (line) => console.log(line) }, argv);
     return 0;
   } catch (err) {

@@ -19,6 +19,8 @@ export interface OpsCommand {
   usage: string;
   summary: string;
   options?: ParseArgsConfig['options'];
+  /** The CLI leaves the database's schema as it finds it (no migrating first): commands that inspect or copy it. */
+  leavesSchema?: boolean;
   run(
     ctx: OpsContext,
     args: { positionals: string[]; values: Record<string, string | boolean | undefined> },

@@ -1,5 +1,6 @@
 import type { OpsCommand } from './command.js';
 import { raiseBillCommand } from './billing.js';
+import { backupCommand, checkCommand } from './database.js';
 import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
 import { noticePublishCommand } from './notices.js';
 import { createResidentCommand } from './residents.js';
@@ -14,4 +15,6 @@ export const COMMANDS: OpsCommand[] = [
   reviewRejectCommand,
   raiseBillCommand,
   noticePublishCommand,
+  backupCommand,
+  checkCommand,
 ];
