@@ -32,6 +32,34 @@ describe('reading an identity number', () => {
     expect(readIdNumber(idNumber, ID_CARD)).toEqual(reading);
   });
 
+  it.each([
+    // Leap days by the Gregorian rule, in 18- and 15-digit numbers (15 digits are of the 1900s).
+    ['330106200002290013', '2000-02-29'],
+    ['330106190002290013', null],
+    ['330106202402290013', '2024-02-29'],
+    ['330106202302290013', null],
+    ['330106199902300013', null],
+    ['330106199904310013', null],
+    ['330106199904300013', '1999-04-30'],
+    ['330106189912310013', null], // before 1900: no birthday the Service API takes
+    ['330106960229001', '1996-02-29'],
+    ['330106000229001', null],
+    ['330106990230001', null],
+    ['330106990431001', null],
+  ])('should take %s only with a real birthday (%s)', (idNumber, birthday) => {
+    const reading = readIdNumber(idNumber, ID_CARD);
+    if (birthday === null) expect(reading).toEqual({ error: '身份证号码格式不正确' });
+    else expect(reading).toEqual({ error: '', sex: 0, birthday });
+  });
+
+  it('should read and send a number without its blanks, as the Service API keeps it', () => {
+    expect(readIdNumber(' 330106 19900521 0013 ', ID_CARD)).toEqual({ error: '', sex: 0, birthday: '1990-05-21' });
+    const filled = form({ name: '李雷', sex: 0, birthday: '1990-05-21', idNumber: '3301 0619 9005 2100 13' });
+    expect(validate(filled)).toEqual({});
+    expect(submission(filled).idNumber).toBe('330106199005210013');
+    expect(submission(form({ certificateType: PASSPORT, idNumber: ' E ' })).idNumber).toBe('');
+  });
+
   it('should not examine passport numbers', () => {
     expect(readIdNumber('x', PASSPORT)).toEqual({ error: '' });
   });

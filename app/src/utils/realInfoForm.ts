@@ -2,7 +2,7 @@
 // birthday, and the record that is sent and stored.
 import { getStoredRecord, STORAGE_KEYS } from '@/platform/storage';
 import type { UserRealInfo } from '@/store/index';
-import { idCradReg, isRealInfoComplete } from '@/utils/validators';
+import { idCradReg, isBirthdayDate, isRealInfoComplete, stripBlanks } from '@/utils/validators';
 import { transformIdentityCard } from '@/utils/format';
 
 /** Document picker positions: 0 identity card, 1 passport (sent as the code position + 1). */
@@ -23,6 +23,8 @@ export const MESSAGES = {
   sexRequired: '请选择您的性别',
   birthdayRequired: '请选择您的生日',
   idNumber: '请输入正确的身份证号',
+  /** An identity number of the right shape whose birthday is no real date (1999-02-30). */
+  idNumberDate: '身份证号码格式不正确',
   passport: '请输入正确的护照号码',
 } as const;
 
@@ -88,12 +90,17 @@ export interface IdNumberReading {
   birthday?: string;
 }
 
-/** What a typed document number means: for an identity card, sex and birthday or the error message. */
+/**
+ * What a typed document number means: for an identity card, sex and birthday or the error message. Blanks do
+ * not count (the Service API takes them out too); a birthday that is no real date refuses the number.
+ */
 export function readIdNumber(idNumber: string, certificateType: number): IdNumberReading {
-  if (!idNumber || certificateType !== ID_CARD) return { error: '' };
-  if (!idCradReg.test(idNumber)) return { error: MESSAGES.idNumber };
-  const { gender, birthday } = transformIdentityCard(idNumber);
+  const id = stripBlanks(idNumber);
+  if (!id || certificateType !== ID_CARD) return { error: '' };
+  if (!idCradReg.test(id)) return { error: MESSAGES.idNumber };
+  const { gender, birthday } = transformIdentityCard(id);
   if (!gender || !birthday) return { error: '' };
+  if (!isBirthdayDate(birthday)) return { error: MESSAGES.idNumberDate };
   return { error: '', sex: (gender - 1) as 0 | 1, birthday };
 }
 
@@ -121,6 +128,11 @@ export function isComplete(form: RealInfoForm): boolean {
   return isRealInfoComplete(form);
 }
 
+function documentNumber(value: string): string {
+  const id = stripBlanks(value);
+  return id.length === 1 ? '' : id;
+}
+
 /** The body of /user/update, which is also the record stored on success. */
 export function submission(form: RealInfoForm): Required<UserRealInfo> {
   return {
@@ -131,8 +143,8 @@ export function submission(form: RealInfoForm): Required<UserRealInfo> {
     employer: form.employer,
     hukouAddress: form.hukouAddress,
     name: form.name,
-    // A single character is no document number.
-    idNumber: form.idNumber.length === 1 ? '' : form.idNumber,
+    // Sent without blanks; a single character is no document number.
+    idNumber: documentNumber(form.idNumber),
   };
 }
 
@@ -142,6 +154,7 @@ export const passportReg = /^[A-Za-z0-9]{5,17}$/;
 /** The earlier local-only form: the same rules, and a passport number must look like one. */
 export function validateLocally(form: RealInfoForm): RealInfoErrors {
   const errors = validate(form);
-  if (form.certificateType === PASSPORT && !passportReg.test(form.idNumber)) errors.idNumber = MESSAGES.passport;
+  if (form.certificateType === PASSPORT && !passportReg.test(stripBlanks(form.idNumber)))
+    errors.idNumber = MESSAGES.passport;
   return errors;
 }
