@@ -3,6 +3,7 @@ import {
   assemblyNum,
   formatSeconds,
   formatTime,
+  maskIdNumber,
   myToFixed,
   priceFormat,
   replacePhone,
@@ -59,6 +60,20 @@ describe('replacePhone', () => {
     [0, ''],
   ])('should mask %j → %j', (value, expected) => {
     expect(replacePhone(value as never)).toBe(expected);
+  });
+});
+
+describe('maskIdNumber', () => {
+  it.each([
+    ['330106198805120170', '330***********0170'],
+    ['33010619880512017X', '330***********017X'],
+    ['330106850312001', '330********2001'],
+    ['E12345678', 'E12**5678'],
+    ['E123456', '*******'],
+    ['', ''],
+    [null, ''],
+  ])('should mask %j → %j', (value, expected) => {
+    expect(maskIdNumber(value as never)).toBe(expected);
   });
 });
 

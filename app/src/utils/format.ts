@@ -10,6 +10,17 @@ export function replacePhone(value: Value): string {
   return String(value).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2');
 }
 
+/**
+ * A document number as screens that only show it write it: the first three and the last four characters, the
+ * rest "*" (330***********0170). A number of seven characters or fewer is all "*"; '' for an empty value.
+ */
+export function maskIdNumber(value: Value): string {
+  if (isEmpty(value)) return '';
+  const chars = [...String(value)];
+  if (chars.length <= 7) return '*'.repeat(chars.length);
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
+}
+
 /** Thousands separators and exactly two decimals, extra decimals cut off (no rounding); '' for an empty value. */
 export function assemblyNum(value: Value): string {
   if (isEmpty(value)) return '';

@@ -1,5 +1,6 @@
 // How personal information shows the stored records.
 import type { UserRealInfo } from '@/store/index';
+import { maskIdNumber } from '@/utils/format';
 
 const EMPTY = '--';
 
@@ -20,13 +21,17 @@ export interface InfoRow {
   value: string;
 }
 
-/** The rows of the "真实信息" section, in order; every value "--" without a record. */
-export function realInfoRows(record: UserRealInfo | null): InfoRow[] {
+/**
+ * The rows of the "真实信息" section, in order; every value "--" without a record. With `masked` the document
+ * number shows only its first three and last four characters (personal information; the edit page shows it all).
+ */
+export function realInfoRows(record: UserRealInfo | null, { masked = false } = {}): InfoRow[] {
   const r = record ?? {};
+  const idNumber = masked ? maskIdNumber(r.idNumber) : r.idNumber;
   return [
     { label: '姓名', value: orDash(r.name) },
     { label: '证件类型', value: certificateTypeText(r.certificateType) },
-    { label: '证件号码', value: orDash(r.idNumber) },
+    { label: '证件号码', value: orDash(idNumber) },
     { label: '性别', value: sexText(r.sex) },
     { label: '生日', value: orDash(r.birthday) },
     { label: '职业', value: orDash(r.career) },

@@ -11,14 +11,14 @@ beforeEach(() => {
 });
 
 describe('personal information opened by itself', () => {
-  it('should fetch the records a phone with only the token lacks, and show them', async () => {
+  it('should fetch the records a phone with only the token lacks, and show them with the document number masked', async () => {
     await signInAs('13800000001');
     const view = await mountPage('pages/mine/mineInfo/mineInfo');
     expect(view.texts('.mine-info__phone')).toEqual(['13800000001']);
     expect(view.texts('.mine-info__real .mine-info__value').slice(0, 5)).toEqual([
       '张明',
       '身份证',
-      expect.stringMatching(/^330106198805120\d{2}[\dX]$/),
+      expect.stringMatching(/^330\*{11}\d{3}[\dX]$/),
       '男',
       '1988-05-12',
     ]);
