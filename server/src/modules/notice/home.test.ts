@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/helpers.js';
-import { homeFixture, type HomeFixture } from '../community/test-fixture.js';
+import { createTestApp, homeFixture, type HomeFixture, type TestApp } from '../../test/helpers.js';
 import type { BannerQueryAnswer } from '../banner/schemas.js';
 import type { ServicePhoneQueryAnswer } from '../service-phone/schemas.js';
 import type { NoticeListAnswer } from './schemas.js';

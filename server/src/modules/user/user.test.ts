@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/helpers.js';
-import { homeFixture, type HomeFixture } from '../community/test-fixture.js';
+import { createTestApp, homeFixture, type HomeFixture, type TestApp } from '../../test/helpers.js';
 
 const VALID = {
   name: '张三',
