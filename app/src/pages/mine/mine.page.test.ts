@@ -20,6 +20,12 @@ describe('mine tab opened by itself', () => {
     expect(view.stack()).toEqual(['/pages/mine/mine']);
   });
 
+  it('should name a resident without a nickname or real name by the masked mobile', async () => {
+    await signInAs('13800000002');
+    const view = await mountPage('pages/mine/mine');
+    expect(view.texts('.mine__nickname')).toEqual(['138****0002']);
+  });
+
   it('should show "未登录" without a token, ask the server nothing, and open sign-in only on a tap', async () => {
     const view = await mountPage('pages/mine/mine');
     expect(view.texts('.mine__nickname')).toEqual(['未登录']);

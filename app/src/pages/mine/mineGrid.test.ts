@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRefreshTracker, gate } from './mineGrid';
+import { createRefreshTracker, gate, headerName } from './mineGrid';
 
 const complete = { name: '张明', sex: 0, birthday: '1988-05-12' };
 
@@ -40,5 +40,17 @@ describe('mine tab gate', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe('mine tab header', () => {
+  it.each([
+    [{ hasLogin: false, nickName: '老张', phone: '13800000002' }, '未登录'],
+    [{ hasLogin: true, nickName: '老张', realName: '张明', phone: '13800000001' }, '老张'],
+    [{ hasLogin: true, nickName: '', realName: '张明', phone: '13800000001' }, '张明'],
+    [{ hasLogin: true, phone: '13800000002' }, '138****0002'],
+    [{ hasLogin: true, phone: '' }, ''],
+  ])('should name %j as %j', (person, shown) => {
+    expect(headerName(person)).toBe(shown);
   });
 });

@@ -1,6 +1,23 @@
 // The mine tab's record grid and the access gate in front of it: signed in, real-name record complete,
 // a house bound — each missing step is offered in its own prompt.
 import { isRealInfoComplete } from '@/utils/validators';
+import { replacePhone } from '@/utils/format';
+
+export interface HeaderPerson {
+  hasLogin: boolean;
+  nickName?: string;
+  realName?: string;
+  phone?: string;
+}
+
+/**
+ * The name at the top of the tab: the nickname, else the real name, else the masked mobile (138****0002);
+ * "未登录" only when no one is signed in ('' while a signed-in resident's records are still on their way).
+ */
+export function headerName({ hasLogin, nickName, realName, phone }: HeaderPerson): string {
+  if (!hasLogin) return '未登录';
+  return nickName || realName || replacePhone(phone);
+}
 
 export interface GridItem {
   text: string;
