@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { navigateBack, navigateTo } from '@/platform/navigation';
+import { useStore } from '@/store/index';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 
 let server: ApiServer;
@@ -58,5 +60,28 @@ describe('home tab', () => {
     expect(getStorageSync('token')).toBe('');
     expect(view.stack()).toEqual(['/pages/index/index', '/pages/login/login']);
     expect(view.texts('.notice-item__title')).toEqual([]);
+  });
+
+  it("should show the next resident on the phone none of the previous one's communities, banners or notices", async () => {
+    await signInAs('13800000001');
+    const view = await mountPage('pages/index/index');
+    expect(view.texts('.home__community-name')).toEqual(['翠湖花园']);
+    const bannersOfA = view.wrapper.findAll('.home__banner-img').map((img) => img.attributes('src'));
+    expect(bannersOfA).not.toContain('/static/index/banner1.png');
+
+    // A signs out and B signs in on the same page, without a reload.
+    useStore().logout();
+    await signInAs('13800000002');
+    await navigateTo('/pages/login/login');
+    await navigateBack();
+    await view.settle();
+
+    expect(view.texts('.home__community-name')).toEqual(['暂无小区信息']);
+    expect(view.wrapper.findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual([
+      '/static/index/banner1.png',
+      '/static/index/banner2.png',
+    ]);
+    expect(view.texts('.notice-item__title')).toEqual([]);
+    expect(view.text()).toContain('您暂未绑定房屋');
   });
 });
