@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { epochSeconds } from '../config.js';
 import { createTestApp, type TestApp } from '../test/helpers.js';
 import { API_PREFIX } from './prefixes.js';
 import { requireResident, residentOnly } from './auth.js';
@@ -95,7 +96,11 @@ describe('auth, envelope and errors', () => {
 
   it('should refuse a guest session outside the guest routes', async () => {
     const { id: enterpriseId } = await t.defaultEnterprise();
-    const guest = await createSession(t.db, { enterpriseId, guest: true, openId: 'wx-open-id' });
+    const guest = await createSession(
+      t.db,
+      { enterpriseId, guest: true, openId: 'wx-open-id' },
+      epochSeconds(t.config),
+    );
     const h = { token: guest.token, enterprise_id: String(enterpriseId) };
     expect((await t.api('GET', '/probe/whoami', { headers: h })).status).toBe(401);
     expect((await t.api('GET', '/probe/resident', { headers: h })).status).toBe(401);

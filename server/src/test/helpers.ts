@@ -215,11 +215,15 @@ export function fixtures(db: Db, config: Config): Fixtures {
         .select('enterprise_id')
         .where('id', '=', residentId)
         .executeTakeFirstOrThrow();
-      const { token, expiredTime } = await createSession(db, {
-        userId: residentId,
-        enterpriseId: row.enterprise_id,
-        ttlSeconds: config.sessionTtlSeconds,
-      });
+      const { token, expiredTime } = await createSession(
+        db,
+        {
+          userId: residentId,
+          enterpriseId: row.enterprise_id,
+          ttlSeconds: config.sessionTtlSeconds,
+        },
+        epochSeconds(config),
+      );
       return {
         token,
         expiredTime,

@@ -11,14 +11,11 @@ export const MAIN_PHONE_TYPE = 1;
 
 export type { ResidentCommunity };
 
-// The wall clock, for the callers in other modules that do not hand a `now` over yet.
-const wallClock = () => Math.floor(Date.now() / 1000);
-
 /**
  * Ids of the communities where the resident has an active bound house: the only ones whose content they read.
  * `now` is epoch seconds (routes pass the config's clock).
  */
-export async function residentCommunityIds(db: Db, auth: ResidentAuth, now: number = wallClock()): Promise<number[]> {
+export async function residentCommunityIds(db: Db, auth: ResidentAuth, now: number): Promise<number[]> {
   return (await residentCommunities(db, auth, now)).map((c) => c.id);
 }
 
@@ -44,11 +41,7 @@ export async function getResidentCommunities(db: Db, auth: ResidentAuth, now: nu
 }
 
 /** The resident's chosen community, while they still have an active bound house there; else null. */
-export async function currentCommunityId(
-  db: Db,
-  auth: ResidentAuth,
-  now: number = wallClock(),
-): Promise<number | null> {
+export async function currentCommunityId(db: Db, auth: ResidentAuth, now: number): Promise<number | null> {
   const current = await repo.findCurrentCommunityId(db, auth.userId);
   if (current === null) return null;
   return (await residentCommunityIds(db, auth, now)).includes(current) ? current : null;

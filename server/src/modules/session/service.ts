@@ -36,15 +36,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/**
- * Opens a session at `now` (epoch seconds). The server always passes its config's clock; `now` may be left out
- * only by fixtures that make a session outside any request, which then starts at the wall clock.
- */
-export async function createSession(
-  db: Db,
-  input: NewSessionInput,
-  now: number = Math.floor(Date.now() / 1000),
-): Promise<CreatedSession> {
+/** Opens a session at `now` (epoch seconds, the config's clock). */
+export async function createSession(db: Db, input: NewSessionInput, now: number): Promise<CreatedSession> {
   const guest = input.guest ?? input.userId == null;
   if (!guest && input.userId == null) throw new Error('A resident session needs a userId');
   const token = randomBytes(32).toString('hex');

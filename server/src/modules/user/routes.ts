@@ -10,7 +10,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.get('/user/info', { schema: { response: answers(UserInfo) } }, async (request) =>
-    ok(await getUserInfo(app.db, requireResident(request))),
+    ok(await getUserInfo(app.db, requireResident(request), epochSeconds(app.config))),
   );
 
   r.post('/user/update', { schema: { body: UserUpdateBody, response: answers(UserUpdateAnswer) } }, async (request) => {

@@ -28,10 +28,10 @@ export function checkMobile(mobile: string | null | undefined): string {
 export const ID_CARD_RULE =
   /^(?:[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/;
 
-export async function getUserInfo(db: Db, auth: ResidentAuth): Promise<UserInfo> {
+export async function getUserInfo(db: Db, auth: ResidentAuth, now: number): Promise<UserInfo> {
   const r = await repo.findResidentById(db, auth.userId);
   if (!r) throw new UnauthorizedError();
-  const communities = await residentCommunityIds(db, auth);
+  const communities = await residentCommunityIds(db, auth, now);
   return {
     id: r.id,
     mobile: r.mobile,
