@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload } from './lifecycle';
@@ -11,6 +11,7 @@ import {
   redirectTo,
   resetNavigation,
   setNavigationBarTitle,
+  setNavigationClock,
   startNavigation,
   startPullDownRefresh,
   stopPullDownRefresh,
@@ -214,5 +215,58 @@ describe('deep link', () => {
     log = [];
     await navigateBack();
     expect(log).toEqual(['notice:unload', 'home:show']);
+  });
+});
+
+describe('double taps', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 1000;
+    setNavigationClock(() => now);
+  });
+  afterEach(() => setNavigationClock());
+
+  const notice = '/pages/index/notice/notice?id=1';
+  const pages = () => getCurrentPages().map((page) => page.fullPath);
+
+  it.each([
+    ['a second push while the first is under way', notice, '/pages/mine/myHouse/myHouse', null, 1],
+    ['the same page on top again within 500 ms', notice, notice, 499, 1],
+    ['the same page on top again after 500 ms', notice, notice, 500, 2],
+    ['another record of the page on top at once', notice, '/pages/index/notice/notice?id=2', 0, 2],
+    ['the same page again once it has been left', notice, 'back', 0, 1],
+  ] as const)('should count pushes for %s', async (_, first, second, elapsed, pushed) => {
+    if (elapsed === null) {
+      await Promise.all([navigateTo(first), navigateTo(second)]);
+    } else {
+      await navigateTo(first);
+      now += elapsed;
+      if (second === 'back') {
+        await navigateBack();
+        await navigateTo(first);
+      } else await navigateTo(second);
+    }
+    expect(pages().slice(1)).toHaveLength(pushed);
+    expect(pages()[1]).toBe(first);
+  });
+
+  it('should take no tap on a page in its first 300 ms on top, after a push and after going back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settling = () => host.findAll('.tv-page--settling').filter((page) => page.isVisible()).length;
+      await navigateTo(notice);
+      expect(settling()).toBe(1);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(settling()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settling()).toBe(0);
+      await navigateBack();
+      await nextTick();
+      expect(settling()).toBe(1);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(settling()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

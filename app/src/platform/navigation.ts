@@ -214,10 +214,50 @@ async function back(delta: number, moveAddress: boolean): Promise<void> {
   if (moveAddress) await rewindAddress();
 }
 
-/** Opens a page on top of the stack. Tab pages are refused: use switchTab. */
+// --- double taps -----------------------------------------------------------------------
+//
+// A fast double tap asks for the same page twice. A push asked for while another is under way is dropped, and
+// so is a push of the very page on top (same path and query) within REPEAT_PUSH_MS of it arriving there.
+
+/** How long after a push its page on top takes a push of itself as the same tap again. */
+export const REPEAT_PUSH_MS = 500;
+
+let clock: () => number = () => Date.now();
+let pushing = false;
+let lastPush: { page: PageInstance; at: number } | null = null;
+
+/** Replaces the clock of the double-tap guard (tests); no argument restores the real one. */
+export function setNavigationClock(now?: () => number): void {
+  clock = now ?? (() => Date.now());
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
+}
+
+/** True when a push of `route` with `query` is a repeat of a tap already being answered. */
+function isRepeatedPush(route: string, query: Query): boolean {
+  if (pushing) return true;
+  const top = topPage.value;
+  return (
+    !!lastPush &&
+    lastPush.page === top &&
+    top.route === route &&
+    sameQuery(top.options, query) &&
+    clock() - lastPush.at < REPEAT_PUSH_MS
+  );
+}
+
+/**
+ * Opens a page on top of the stack. Tab pages are refused: use switchTab. A push while another is under way,
+ * or of the page that has just arrived on top, is a double tap: it is dropped and resolves at once.
+ */
 export function navigateTo(url: string): Promise<void> {
   const { route, query } = parseUrl(url);
   if (isTabPage(route)) return fail('navigateTo', `can not navigateTo a tab page "${route}", use switchTab`);
+  if (isRepeatedPush(route, query)) return Promise.resolve();
+  pushing = true;
   return enqueue(async () => {
     const page = await createPage(route, query);
     const covered = topPage.value;
@@ -225,6 +265,9 @@ export function navigateTo(url: string): Promise<void> {
     stack.push(page);
     await nextTick();
     pushAddress(page);
+    lastPush = { page, at: clock() };
+  }).finally(() => {
+    pushing = false;
   });
 }
 
@@ -395,6 +438,8 @@ export async function startNavigation({ url = '/', history: useHistory = true }:
 /** Drops every page and the address-bar listener (for tests). */
 export function resetNavigation(): void {
   closeAll();
+  pushing = false;
+  lastPush = null;
   historyOn = false;
   if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
 }
