@@ -6,6 +6,7 @@ import {
   canSignIn,
   cancelEnterpriseMessage,
   confirmEnterprise,
+  digitsOnly,
   loginBody,
   registerCheck,
   resetCheck,
@@ -14,6 +15,18 @@ import {
 } from './accountForms';
 
 beforeEach(() => clearStorageSync());
+
+describe('digits-only fields', () => {
+  it.each([
+    ['138 0000-0001', 11, '13800000001'],
+    ['１38abc', 11, '38'],
+    ['1380000000123', 11, '13800000001'],
+    ['10a00b01', 6, '100001'],
+    ['', 6, ''],
+  ])('should keep %j (at most %i digits) as %j', (typed, max, kept) => {
+    expect(digitsOnly(typed, max)).toBe(kept);
+  });
+});
 
 describe('sign-in button', () => {
   const form = (mobile: string, password = '', code = '') => ({ mobile, password, code });

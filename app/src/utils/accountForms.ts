@@ -6,6 +6,22 @@ import type { Envelope } from '@/types/api';
 /** Mobile rule of these three screens: wider than phoneReg, the second digit may be 1 to 9. */
 export const loginMobileReg = /^1[1-9]\d{9}$/;
 
+/**
+ * What a digits-only field keeps of what was typed or pasted: its digits, at most `max` of them (the mobile,
+ * the enterprise code).
+ */
+export function digitsOnly(text: string, max = Infinity): string {
+  return text.replace(/\D+/g, '').slice(0, max);
+}
+
+/** Keeps only the digits in a typed-into input (its own text too, so the dropped characters never show). */
+export function keepDigits(event: Event, max?: number): string {
+  const input = event.target as HTMLInputElement;
+  const digits = digitsOnly(input.value, max);
+  if (input.value !== digits) input.value = digits;
+  return digits;
+}
+
 export const TERMINAL_CODE = 'RESIDENT_APP';
 /** Residents' user type on the Service API. */
 export const USER_TYPE = 3;

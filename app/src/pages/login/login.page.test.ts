@@ -45,4 +45,16 @@ describe('sign-in', () => {
     await signInWithPassword(view);
     expect(view.stack()).toEqual(['/pages/index/index']);
   });
+
+  it('should keep only the digits typed into the mobile and the enterprise code', async () => {
+    const view = await mountPage('pages/login/login');
+    const mobile = view.wrapper.find('.login__mobile');
+    await mobile.setValue('138-0000 0001x');
+    expect((mobile.element as HTMLInputElement).value).toBe('13800000001');
+    await view.click('.login__enterprise');
+    const code = document.querySelector<HTMLInputElement>('.login__dialog-input')!;
+    code.value = '10o001';
+    code.dispatchEvent(new Event('input'));
+    expect(code.value).toBe('10001');
+  });
 });
