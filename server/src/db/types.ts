@@ -475,3 +475,19 @@ export interface DB {
 }
 
 export type NewRateEvent = Insertable<RateEventTable>;
+
+// --- House binding by certificate (migration 0510_householder_certificate_attempt) ---
+
+/** A wrong householder certificate given to bind a house. */
+export interface HouseholderCertificateAttemptTable {
+  id: Generated<number>;
+  resident_id: number;
+  house_identifier: string;
+  created_at: number;
+}
+
+export interface DB {
+  householder_certificate_attempt: HouseholderCertificateAttemptTable;
+}
+
+export type NewHouseholderCertificateAttempt = Insertable<HouseholderCertificateAttemptTable>;

@@ -7,6 +7,7 @@ import * as m0200 from './0200_house_review.js';
 import * as m0300 from './0300_billing.js';
 import * as m0301 from './0301_householder_mobile_attempt.js';
 import * as m0500 from './0500_account_limits.js';
+import * as m0510 from './0510_householder_certificate_attempt.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0300_billing': m0300,
   '0301_householder_mobile_attempt': m0301,
   '0500_account_limits': m0500,
+  '0510_householder_certificate_attempt': m0510,
 };

@@ -32,7 +32,11 @@ export const CERTIFICATE_MISMATCH_MSG = '户主证件信息不一致';
 export const MOBILE_MISMATCH_MSG = '账号手机号与登记的户主手机号不一致';
 export const ALREADY_BOUND_MSG = '该房屋已绑定';
 const NOT_EDITABLE_MSG = '该申请当前不可编辑';
+export const CERTIFICATE_ATTEMPTS_MSG = '证件号码输入错误次数过多，请24小时后再试';
 export const BIND_FAILED = -1;
+const MAX_WRONG_CERTIFICATES_PER_HOUSE = 5;
+const MAX_WRONG_CERTIFICATES = 20;
+const CERTIFICATE_ATTEMPT_WINDOW_SECONDS = 24 * 3600;
 
 interface BindFields {
   name: string;
@@ -141,16 +145,38 @@ const verifyAccountMobile: Verifier = async ({ db, auth, house, fields }) => {
     : { state: REVIEW_REJECTED, method: AUDIT_MOBILE, reason: MOBILE_MISMATCH_MSG };
 };
 
-/** The householder's certificate as registered (type and number; x and X alike). */
-const verifyCertificate: Verifier = async ({ db, body, house, fields }) => {
+/**
+ * The householder's certificate as registered (type and number; x and X alike). A resident has five wrong
+ * certificates a day for a house and twenty in all, so a number cannot be found by trying; the tries are
+ * counted and recorded under one lock, and concurrent wrong ones queue up instead of slipping past the count.
+ */
+const verifyCertificate: Verifier = async ({ db, auth, body, house, fields, now }) => {
   const type = fields.ownerCertificateType ?? body.ownerCertificateType;
   const number = fields.ownerIdNumber ?? (body.ownerIdNumber ?? '').trim();
   if (type === undefined || number === '') throw new AppError('请填写户主证件信息');
-  const register = await repo.findRegister(db, house.identifier);
-  if (!register) return { state: REVIEW_REJECTED, method: AUDIT_CERTIFICATE, reason: NOT_REGISTERED_MSG };
-  return register.certificate_type === type && normaliseIdNumber(register.id_number) === normaliseIdNumber(number)
-    ? { state: REVIEW_APPROVED, method: AUDIT_CERTIFICATE }
-    : { state: REVIEW_REJECTED, method: AUDIT_CERTIFICATE, reason: CERTIFICATE_MISMATCH_MSG };
+  return inTransaction(db, async (tx): Promise<Outcome> => {
+    await repo.lockCertificateAttempts(tx, auth.userId);
+    const wrong = await repo.countCertificateAttempts(
+      tx,
+      auth.userId,
+      house.identifier,
+      now - CERTIFICATE_ATTEMPT_WINDOW_SECONDS,
+    );
+    if (wrong.house >= MAX_WRONG_CERTIFICATES_PER_HOUSE || wrong.all >= MAX_WRONG_CERTIFICATES) {
+      throw new AppError(CERTIFICATE_ATTEMPTS_MSG);
+    }
+    const register = await repo.findRegister(tx, house.identifier);
+    if (!register) return { state: REVIEW_REJECTED, method: AUDIT_CERTIFICATE, reason: NOT_REGISTERED_MSG };
+    if (register.certificate_type === type && normaliseIdNumber(register.id_number) === normaliseIdNumber(number)) {
+      return { state: REVIEW_APPROVED, method: AUDIT_CERTIFICATE };
+    }
+    await repo.recordCertificateAttempt(tx, {
+      resident_id: auth.userId,
+      house_identifier: house.identifier,
+      created_at: now,
+    });
+    return { state: REVIEW_REJECTED, method: AUDIT_CERTIFICATE, reason: CERTIFICATE_MISMATCH_MSG };
+  });
 };
 
 /** No proof: the property decides; one application per house waits at a time. */

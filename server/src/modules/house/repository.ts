@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { isPostgres } from '../../db/dialect.js';
 import type {
   Community,
   Db,
@@ -6,6 +8,7 @@ import type {
   HouseReview,
   HouseReviewUpdate,
   NewBoundHouse,
+  NewHouseholderCertificateAttempt,
   NewHouseholderMobileAttempt,
   NewHouseReview,
 } from '../../db/index.js';
@@ -137,6 +140,35 @@ export async function countMobileAttempts(db: Db, residentId: number, identifier
 
 export async function recordMobileAttempt(db: Db, row: NewHouseholderMobileAttempt): Promise<void> {
   await db.insertInto('householder_mobile_attempt').values(row).execute();
+}
+
+/**
+ * Holds the certificate tries of one resident for the rest of the transaction, in every server process: an
+ * advisory lock on PostgreSQL; SQLite runs one transaction at a time and needs none.
+ */
+export async function lockCertificateAttempts(db: Db, residentId: number): Promise<void> {
+  if (isPostgres(db))
+    await sql`select pg_advisory_xact_lock(hashtext(${`house-certificate:${residentId}`}))`.execute(db);
+}
+
+/** Wrong householder certificates the resident gave since `since` (epoch seconds): for the house, and in all. */
+export async function countCertificateAttempts(db: Db, residentId: number, identifier: string, since: number) {
+  const row = await db
+    .selectFrom('householder_certificate_attempt')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('all'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when('house_identifier', '=', identifier).then(1).else(0).end())
+        .as('house'),
+    ])
+    .where('resident_id', '=', residentId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return { house: Number(row.house ?? 0), all: Number(row.all) };
+}
+
+export async function recordCertificateAttempt(db: Db, row: NewHouseholderCertificateAttempt): Promise<void> {
+  await db.insertInto('householder_certificate_attempt').values(row).execute();
 }
 
 export async function findRegister(db: Db, houseIdentifier: string): Promise<HouseRegister | undefined> {
