@@ -3,7 +3,15 @@ import { hideToast } from '@/platform/feedback';
 import type { ReceiptRequest } from '@/api/billing';
 import { removeStorageSync, setStorageSync } from '@/platform/storage';
 import { useStore } from '@/store/index';
-import { fakeWechat, mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
+import {
+  fakeWechat,
+  mountPage,
+  resetApp,
+  signInAs,
+  startApiServer,
+  type ApiServer,
+  type MountedPage,
+} from '@/test/pageHarness';
 
 let server: ApiServer;
 let chhy: number;
@@ -124,5 +132,76 @@ describe('bill page', () => {
     expect(view.wrapper.find('.load-failed').exists()).toBe(false);
     const bills = await openBills('CHHY-1-1-101');
     expect(view.texts('.bar__amount')).toEqual([`￥${yuan(sumFen(bills))}`]);
+  });
+
+  describe('with nothing to choose', () => {
+    const ticked = (view: MountedPage) => view.wrapper.findAll('.bar .van-checkbox__icon--checked').length;
+
+    it.each([
+      // Resident B has no house at all: no community either.
+      {
+        case: 'a resident without any house',
+        mobile: '13800000002',
+        community: '',
+        identifier: '',
+        clearBills: '',
+        says: '暂无房屋',
+      },
+      // Resident A's houses are all in 翠湖花园.
+      {
+        case: 'no house in the current community',
+        mobile: '13800000001',
+        community: '锦绣家园',
+        identifier: '',
+        clearBills: '',
+        says: '暂无房屋',
+      },
+      {
+        case: 'a house with no open bill',
+        mobile: '13800000001',
+        community: '翠湖花园',
+        identifier: 'CHHY-1-1-102',
+        clearBills: 'CHHY-1-1-102',
+        says: '暂无待缴账单',
+      },
+    ])(
+      'should say $says with "全选" unticked for $case',
+      async ({ mobile, community, identifier, clearBills, says }) => {
+        resetApp();
+        await signInAs(mobile);
+        if (community) {
+          const id = (
+            await server.db.selectFrom('community').select('id').where('name', '=', community).executeTakeFirstOrThrow()
+          ).id;
+          useStore().setCommunityId(id);
+          setStorageSync('communityId', id);
+        }
+        if (clearBills) await server.db.deleteFrom('bill').where('house_identifier', '=', clearBills).execute();
+
+        const view = await mountPage('pages/index/onlinePay/onlinePay', identifier ? { identifier } : {});
+        expect(view.texts('.the-empty__text')).toEqual([says]);
+        expect(view.wrapper.findAll('.group')).toHaveLength(0);
+        expect(ticked(view)).toBe(0);
+        expect(view.texts('.bar__amount')).toEqual(['￥0.00']);
+        expect(view.texts('.bar__pay')).toEqual(['缴费(0)']);
+        expect(server.requestsTo('/checkout/getUnpaidBillList')).toHaveLength(clearBills ? 1 : 0);
+
+        // Tapping "全选" or "缴费" over nothing ticks nothing and orders nothing.
+        await view.click('.bar .van-checkbox');
+        expect(ticked(view)).toBe(0);
+        await view.click('.bar__pay');
+        expect(server.requestsTo('/checkout/receipt')).toHaveLength(0);
+      },
+    );
+
+    it('should offer to load again with "全选" unticked and nothing to pay when the bills are refused', async () => {
+      // A house of another resident: the Service API refuses its bills.
+      const view = await mountPage('pages/index/onlinePay/onlinePay', { identifier: 'JXJY-1-1-101' });
+      expect(server.requestsTo('/checkout/getUnpaidBillList')).toHaveLength(1);
+      expect(view.wrapper.find('.load-failed').exists()).toBe(true);
+      expect(view.wrapper.find('.the-empty').exists()).toBe(false);
+      expect(ticked(view)).toBe(0);
+      expect(view.texts('.bar__pay')).toEqual(['缴费(0)']);
+    });
   });
 });
