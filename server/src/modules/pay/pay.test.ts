@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
@@ -84,18 +85,49 @@ describe('payment notifications and settlement', () => {
     expect((await listPayNotifies(t.db, num)).map((r) => [r.source, r.outcome])).toEqual([['wechat', 'settled']]);
   });
 
-  it.each([
-    ['signed with another key', 'another-key', false],
-    ['changed after signing', undefined, true],
-  ])('should refuse a notification %s and settle nothing', async (_name, key, tamper) => {
+  /** Notifications of an order that do not carry our signature. */
+  const unsigned: [string, (num: string) => string][] = [
+    ['signed with another key', (num) => notifyXml({ out_trade_no: num, total_fee: '12345' }, 'another-key')],
+    [
+      'changed after signing',
+      (num) =>
+        notifyXml({ out_trade_no: num, total_fee: '12345' }).replace(
+          '<total_fee><![CDATA[12345]]>',
+          '<total_fee><![CDATA[1]]>',
+        ),
+    ],
+    [
+      'without a signature',
+      (num) => toPayXml({ return_code: 'SUCCESS', result_code: 'SUCCESS', out_trade_no: num, total_fee: '12345' }),
+    ],
+  ];
+  it.each(unsigned)('should refuse a notification %s, settle nothing and record nothing', async (_name, xmlOf) => {
     const num = await newOrder();
-    let xml = notifyXml({ out_trade_no: num, total_fee: '12345' }, key);
-    if (tamper) xml = xml.replace('<total_fee><![CDATA[12345]]>', '<total_fee><![CDATA[1]]>');
-    const answer = await notify(xml);
-    expect(answer.return_code).toBe('FAIL');
+    const answer = await notify(xmlOf(num));
+    expect(answer).toMatchObject({ return_code: 'FAIL', return_msg: 'invalid sign' });
     expect(seen).toEqual([]);
     expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 0 });
-    expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['bad_sign']);
+    expect(await listPayNotifies(t.db, num)).toEqual([]);
+  });
+
+  it('should keep the log free of a flood of unsigned notifications, and record a signed one once', async () => {
+    const num = await newOrder();
+    const rows = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('pay_notify')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await rows();
+    const junk = Array.from({ length: 100 }, (_, i) => (i % 4 === 3 ? 'not xml' : unsigned[i % 4]![1](num)));
+    for (const answer of await Promise.all(junk.map(notify))) expect(answer.return_code).toBe('FAIL');
+    expect(await rows()).toBe(before);
+    expect((await notify(notifyXml({ out_trade_no: num, total_fee: '12345' }))).return_code).toBe('SUCCESS');
+    expect(await rows()).toBe(before + 1);
+    expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['settled']);
   });
 
   it('should refuse an amount other than the order amount, an unknown order and a non-XML body', async () => {
@@ -177,6 +209,35 @@ describe('payment notifications and settlement', () => {
     await expect(
       createJsapiPayment(t.db, { userId: owner.id, openId: null }, { paymentOrderNum: num }, t.app.providers.wechat),
     ).rejects.toThrow('订单已支付');
+  });
+});
+
+describe('refused payment notifications in the log', () => {
+  it('should log a burst of refused notifications in one warn line', async () => {
+    const lines: { level: number; msg: string; refusedSinceLastLine?: number }[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const t = await createTestApp({ logLevel: 'warn' }, { logStream });
+    try {
+      const xml = toPayXml({ return_code: 'SUCCESS', out_trade_no: 'X1', total_fee: '1', sign: 'forged' });
+      for (let i = 0; i < 30; i++) {
+        await t.app.inject({
+          method: 'POST',
+          url: `${FILES_PREFIX}/pay/notify`,
+          payload: xml,
+          headers: { 'content-type': 'text/xml' },
+        });
+      }
+      expect(lines.map((l) => [l.level, l.msg, l.refusedSinceLastLine])).toEqual([
+        [40, 'payment notifications refused unrecorded', 1],
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

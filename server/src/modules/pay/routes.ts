@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
 import { answers, ok } from '../../http/envelope.js';
+import { refusalLog } from './refusals.js';
 import { SimulateAnswer, SimulateBody } from './schemas.js';
 import { handleWechatNotify, simulatePayment } from './service.js';
 
@@ -16,14 +17,15 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     (_req, body, done) => done(null, body),
   );
 
-  // The answer is WeChat's XML, not an envelope.
+  // The answer is WeChat's XML, not an envelope. Refused notifications are logged a line per 10 s at most.
+  const refusals = refusalLog();
   r.post('/pay/notify', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
     const xml = await handleWechatNotify(
       app.db,
       null,
       body,
-      { log: request.log, config: app.config, appId: app.providers.wechat.appId },
+      { log: request.log, config: app.config, appId: app.providers.wechat.appId, refusals },
       epochSeconds(app.config),
     );
     return reply.type('text/xml; charset=utf-8').send(xml);

@@ -6,6 +6,7 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { JsapiPayParams, WechatProvider } from '../../providers/index.js';
 import { parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
+import type { RefusalLog } from './refusals.js';
 import * as repo from './repository.js';
 import { settlementHandler, type SettlementNotice } from './settlement.js';
 import type { SimulateAnswer, SimulateBody } from './schemas.js';
@@ -87,7 +88,6 @@ export type NotifyOutcome =
   | 'amount_mismatch'
   | 'no_handler'
   | 'handler_error'
-  | 'bad_sign'
   | 'bad_message';
 
 /** Outcomes after which the provider should stop sending the notification. */
@@ -156,12 +156,15 @@ export interface NotifyDeps {
   config: Pick<Config, 'wechatPayKey' | 'wechatPayMchId'>;
   /** The app id of the WeChat provider. */
   appId: string;
+  /** Where notifications without a valid signature are noted (they are not recorded). */
+  refusals: RefusalLog;
 }
 
 /**
  * The body of WeChat Pay's notification (XML), checked and applied as of `now` (epoch seconds). Answers the
  * XML WeChat expects: SUCCESS once the notification is dealt with for good, FAIL to have it sent again. The
- * caller is WeChat Pay, acting for no resident (`auth` null); the signature is what is trusted.
+ * caller is WeChat Pay, acting for no resident (`auth` null); the signature is what is trusted. Only signed
+ * notifications are recorded in pay_notify; the others are answered as refused and noted in `deps.refusals`.
  */
 export async function handleWechatNotify(
   db: Db,
@@ -170,33 +173,32 @@ export async function handleWechatNotify(
   deps: NotifyDeps,
   now: number,
 ): Promise<string> {
-  const { log, config, appId } = deps;
+  const { log, config, appId, refusals } = deps;
   const answer = (ok: boolean, msg: string) => toPayXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: msg });
   const fields = parsePayXml(body);
-  const logBad = (outcome: NotifyOutcome, num: string | null) =>
-    repo.insertPayNotify(db, {
-      payment_order_num: num,
-      source: 'wechat',
-      result: fields?.result_code ?? null,
-      transaction_id: fields?.transaction_id ?? null,
-      amount_fen: null,
-      outcome,
-      created_at: now,
-    });
-
   if (!fields) {
-    await logBad('bad_message', null);
+    refusals(log, { outcome: 'bad_message', paymentOrderNum: null });
     return answer(false, 'invalid message');
   }
   const num = typeof fields.out_trade_no === 'string' ? fields.out_trade_no.slice(0, 64) : null;
   if (!verifyMd5Sign(fields, config.wechatPayKey)) {
-    log.warn({ paymentOrderNum: num }, 'payment notification with a bad signature');
-    await logBad('bad_sign', num);
+    refusals(log, { outcome: 'bad_sign', paymentOrderNum: num });
     return answer(false, 'invalid sign');
   }
+  // Signed with our key: from here on what becomes of the notification is recorded, whatever is wrong with it.
+  const logBad = (outcome: NotifyOutcome) =>
+    repo.insertPayNotify(db, {
+      payment_order_num: num,
+      source: 'wechat',
+      result: fields.result_code ?? null,
+      transaction_id: fields.transaction_id ?? null,
+      amount_fen: null,
+      outcome,
+      created_at: now,
+    });
   // The communication itself failed: nothing about the order is known.
   if (fields.return_code !== 'SUCCESS') {
-    await logBad('bad_message', num);
+    await logBad('bad_message');
     return answer(true, 'OK');
   }
   const amountFen = /^\d{1,12}$/.test(fields.total_fee ?? '') ? Number(fields.total_fee) : NaN;
@@ -205,7 +207,7 @@ export async function handleWechatNotify(
     (fields.appid === undefined || fields.appid === appId) &&
     (!config.wechatPayMchId || fields.mch_id === config.wechatPayMchId);
   if (!num || !result || !merchantOk || Number.isNaN(amountFen)) {
-    await logBad('bad_message', num);
+    await logBad('bad_message');
     return answer(false, 'invalid message');
   }
   const { done, outcome } = await applyNotice(
