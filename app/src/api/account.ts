@@ -38,5 +38,5 @@ export const forget = (body: object) => forgetCall<ForgetAnswer>(body);
 /** `data` is null when no enterprise has the code. */
 export const getEnterpriseInfoByCode = (code: string) => enterpriseByCode<EnterpriseByCodeAnswer>({ code });
 export const bindUserByWeChatEncryptPhoneNumber = (cloudId: string) => bindByWechatPhone<BindPhoneAnswer>({ cloudId });
-/** Ends the session of the stored token on the Service API; quietly (no indicator, no message). */
-export const logout = () => logoutCall<null>({}, {}, { loading: false, errorMsg: false });
+/** Ends the session of the stored token on the Service API, quietly: no indicator and no message either way. */
+export const logout = () => logoutCall<null>({}, {}, { loading: false, errorMsg: false, networkMsg: false });

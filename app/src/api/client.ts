@@ -24,7 +24,7 @@ export interface Page<T> {
   pageSize: number;
 }
 
-type CallOptions = Pick<MyHttpOptions, 'loading' | 'errorMsg'>;
+type CallOptions = Pick<MyHttpOptions, 'loading' | 'errorMsg' | 'networkMsg'>;
 
 export interface Endpoint {
   method: Method;

@@ -16,6 +16,8 @@ export interface MyHttpOptions {
   loading?: boolean;
   /** Show the server's `msg` when the answer has code 500 (default on). */
   errorMsg?: boolean;
+  /** Show "网络异常，请检查网络后重试" when no answer arrives (default on; off for calls the resident never waits on). */
+  networkMsg?: boolean;
 }
 
 const LOADING_TEXT = '加载中';
@@ -54,7 +56,7 @@ export function isNetworkFailure(answer: unknown): boolean {
 }
 
 async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope<T>> {
-  const { url, method, data, header, loading = true, errorMsg = true } = options;
+  const { url, method, data, header, loading = true, errorMsg = true, networkMsg = true } = options;
 
   const token = getStorageSync('token');
   const enterpriseId = getStorageSync('enterpriseId');
@@ -76,7 +78,7 @@ async function send<T>(target: Target, options: MyHttpOptions): Promise<Envelope
   } catch {
     // No answer at all: one message in the resident's words, and an envelope the caller tests like any other.
     complete();
-    showToast({ title: NETWORK_FAILURE_MSG, icon: 'none', duration: FAILURE_TOAST_MS });
+    if (networkMsg) showToast({ title: NETWORK_FAILURE_MSG, icon: 'none', duration: FAILURE_TOAST_MS });
     return { code: NETWORK_FAILURE_CODE, msg: NETWORK_FAILURE_MSG, data: null as T };
   }
   complete();

@@ -1,0 +1,54 @@
+// Signing out ends the session on the Service API too: the token the phone held is refused afterwards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { API_PATH, signIn, storeSession, type Session } from './support/session';
+import { journeyDatabase } from './support/ops';
+
+let database: ReturnType<typeof journeyDatabase>;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let session: Session;
+
+beforeAll(async () => {
+  database = journeyDatabase();
+  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
+  context = await phoneContext(browser);
+  session = await signIn(server.url, '13800000001');
+  await storeSession(context, session);
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+  database?.remove();
+});
+
+const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
+
+async function userInfoWith(token: string): Promise<{ status: number; code: number }> {
+  const response = await fetch(new URL(`${API_PATH}/user/info`, server.url), {
+    headers: { token, enterprise_id: String(session.enterpriseId) },
+  });
+  return { status: response.status, code: ((await response.json()) as { code: number }).code };
+}
+
+describe('signing out', () => {
+  it('should leave the old token refused by the Service API', async () => {
+    expect(await userInfoWith(session.token)).toEqual({ status: 200, code: 200 });
+
+    await page.goto(new URL('pages/mine/mineInfo/mineInfo', server.url).toString());
+    const info = onPage('pages/mine/mineInfo/mineInfo');
+    await info.locator('.mine-info__logout').tap();
+    await page.locator('.van-dialog:visible', { hasText: '是否要退出登录？' }).locator('.van-dialog__confirm').tap();
+    await onPage('pages/login/login').waitFor();
+
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await expect.poll(() => userInfoWith(session.token)).toEqual({ status: 401, code: 401 });
+  });
+});
