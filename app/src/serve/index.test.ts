@@ -145,6 +145,7 @@ describe('myHttp answers', () => {
     expect(isNetworkFailure(envelope)).toBe(true);
     expect(isNetworkFailure({ code: 500, msg: 'no', data: null })).toBe(false);
     expect(events).toEqual(['showLoading 加载中', 'hideLoading', 'toast 网络异常，请检查网络后重试 2000']);
+    expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' });
   });
 
   it('should resolve a quiet call without an answer to the same envelope without a toast', async () => {
@@ -152,6 +153,5 @@ describe('myHttp answers', () => {
     answers[0].reject({ errMsg: 'request:fail Failed to fetch' });
     expect(isNetworkFailure(await call)).toBe(true);
     expect(showToast).not.toHaveBeenCalled();
-    expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'none' });
   });
 });
