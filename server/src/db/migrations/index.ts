@@ -8,6 +8,7 @@ import * as m0300 from './0300_billing.js';
 import * as m0301 from './0301_householder_mobile_attempt.js';
 import * as m0500 from './0500_account_limits.js';
 import * as m0510 from './0510_householder_certificate_attempt.js';
+import * as m0600 from './0600_list_indexes.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0301_householder_mobile_attempt': m0301,
   '0500_account_limits': m0500,
   '0510_householder_certificate_attempt': m0510,
+  '0600_list_indexes': m0600,
 };
