@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { FILES_PREFIX } from '../../http/prefixes.js';
@@ -15,6 +16,8 @@ describe('payment notifications and settlement', () => {
   let other: SignedIn;
   const seen: SettlementNotice[] = [];
   let failNext = false;
+  /** While set, a settlement of a success tells it has begun, then waits inside its transaction to be released. */
+  let hold: { begun: () => void; released: Promise<void> } | null = null;
   let n = 0;
 
   beforeAll(async () => {
@@ -30,6 +33,10 @@ describe('payment notifications and settlement', () => {
         .where('payment_order_num', '=', notice.paymentOrderNum)
         .execute();
       if (failNext) throw new Error('handler broke');
+      if (hold && notice.result === 'SUCCESS') {
+        hold.begun();
+        await hold.released;
+      }
       seen.push(notice);
     });
   });
@@ -51,6 +58,19 @@ describe('payment notifications and settlement', () => {
       epochSeconds(t.config),
     );
     return paymentOrderNum;
+  }
+
+  async function until(condition: () => Promise<boolean>) {
+    for (let i = 0; !(await condition()); i++) {
+      if (i > 200) throw new Error('timed out waiting');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+  /** Sessions of this database waiting for a lock (PostgreSQL). */
+  async function lockWaiters() {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(t.db);
+    return rows[0]!.n;
   }
 
   function notifyXml(fields: Record<string, string>, key = t.config.wechatPayKey) {
@@ -158,6 +178,29 @@ describe('payment notifications and settlement', () => {
     expect(answer.return_code).toBe('SUCCESS');
     expect(seen).toEqual([]);
     expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 1 });
+  });
+
+  it('should not let a failure notice that arrives during the settlement of a success undo it', async () => {
+    const num = await newOrder();
+    let begun!: () => void;
+    let release!: () => void;
+    const settling = new Promise<void>((resolve) => (begun = resolve));
+    hold = { begun, released: new Promise((resolve) => (release = resolve)) };
+    try {
+      const success = notify(notifyXml({ out_trade_no: num, total_fee: '12345' }));
+      await settling;
+      const failure = notify(notifyXml({ out_trade_no: num, total_fee: '12345', result_code: 'FAIL' }));
+      // On PostgreSQL the failure waits for a lock held by the settlement in progress (SQLite: for the writer).
+      if (t.dialect === 'postgres') await until(async () => (await lockWaiters()) > 0);
+      release();
+      expect([(await success).return_code, (await failure).return_code]).toEqual(['SUCCESS', 'SUCCESS']);
+    } finally {
+      hold = null;
+      release();
+    }
+    expect(seen.map((s) => s.result)).toEqual(['SUCCESS']);
+    expect(await findPayOrder(t.db, null, num)).toMatchObject({ state: 1 });
+    expect((await listPayNotifies(t.db, num)).map((r) => r.outcome)).toEqual(['settled', 'ignored']);
   });
 
   it('should drive the same handler once per simulated payment, for the owner only', async () => {

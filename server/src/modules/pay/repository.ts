@@ -1,3 +1,4 @@
+import { isPostgres } from '../../db/dialect.js';
 import type { Db, NewPayNotify, NewPayOrder, PayOrder, PayOrderUpdate } from '../../db/index.js';
 
 export async function insertPayOrder(db: Db, row: NewPayOrder): Promise<number> {
@@ -7,6 +8,16 @@ export async function insertPayOrder(db: Db, row: NewPayOrder): Promise<number> 
 
 export async function findPayOrder(db: Db, paymentOrderNum: string): Promise<PayOrder | undefined> {
   return db.selectFrom('pay_order').selectAll().where('payment_order_num', '=', paymentOrderNum).executeTakeFirst();
+}
+
+/**
+ * The order, locked for the rest of the transaction on PostgreSQL: the notifications of one order are settled one
+ * after the other, in every server process. SQLite runs one transaction at a time.
+ */
+export async function lockPayOrder(db: Db, paymentOrderNum: string): Promise<PayOrder | undefined> {
+  let q = db.selectFrom('pay_order').selectAll().where('payment_order_num', '=', paymentOrderNum);
+  if (isPostgres(db)) q = q.forUpdate();
+  return q.executeTakeFirst();
 }
 
 export async function updatePayOrderState(db: Db, id: number, changes: PayOrderUpdate): Promise<void> {

@@ -129,8 +129,8 @@ async function decide(db: Db, notice: SettlementNotice, log: FastifyBaseLogger, 
   let ignored = false;
   try {
     await inTransaction(db, async (trx) => {
-      // Read again inside the transaction: another notification may just have paid the order.
-      const current = (await repo.findPayOrder(trx, order.payment_order_num)) ?? order;
+      // Locked and read again: another notification of the order, in any process, may just have paid it.
+      const current = (await repo.lockPayOrder(trx, order.payment_order_num)) ?? order;
       if (notice.result === 'FAIL' && current.state === PAY_STATE.paid) {
         ignored = true;
         return;
