@@ -6,6 +6,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { staticDirs } from './build/static-dirs';
 import { localFonts } from './build/local-fonts';
+import { precompress } from './build/precompress';
 
 // Designs are drawn on a 750-unit-wide screen: sizes written as `rpx` become viewport units.
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticDirs(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
