@@ -3,7 +3,9 @@ import { nextTick } from 'vue';
 import { devBridge, weChatBridge } from './wechat';
 import { setStorageSync } from './storage';
 
+// The sheet is loaded on first use: wait until it is on the page, then for its buttons to settle.
 const settle = async () => {
+  await vi.waitFor(() => expect(document.querySelector('.dev-pay')).not.toBeNull(), { timeout: 5000 });
   await nextTick();
   await new Promise((resolve) => setTimeout(resolve, 50));
 };

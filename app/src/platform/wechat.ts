@@ -7,8 +7,6 @@ import { appHost, appId } from '@/config';
 import { request } from './http';
 import { mountTransient } from './mount';
 import { getStorageSync } from './storage';
-import DevPaySheet from './DevPaySheet.vue';
-import DevPhoneSheet from './DevPhoneSheet.vue';
 
 export interface PhoneNumberResult {
   cloudID?: string;
@@ -124,7 +122,9 @@ export const devBridge: WechatBridge = {
   login() {
     return Promise.resolve({ code: 'dev-' + Math.random().toString(36).slice(2, 12) });
   },
-  getPhoneNumber() {
+  // The development sheets load when first shown: no phone inside WeChat ever downloads them.
+  async getPhoneNumber() {
+    const { default: DevPhoneSheet } = await import('./DevPhoneSheet.vue');
     return new Promise((resolve, reject) => {
       const unmount = mountTransient(DevPhoneSheet, {
         onAllow: (mobile: string) => resolve({ cloudID: 'dev-cloud-' + mobile }),
@@ -133,7 +133,8 @@ export const devBridge: WechatBridge = {
       });
     });
   },
-  requestPayment(params) {
+  async requestPayment(params) {
+    const { default: DevPaySheet } = await import('./DevPaySheet.vue');
     return new Promise((resolve, reject) => {
       const unmount = mountTransient(DevPaySheet, {
         amount: params.amount,
