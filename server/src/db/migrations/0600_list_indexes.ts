@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { SchemaDb } from '../dialect.js';
 
 // Indexes that let the resident's lists read their page straight off an index, however long the history:
@@ -18,7 +19,7 @@ export async function up(db: SchemaDb): Promise<void> {
     .createIndex('bill_house_unpaid_idx')
     .on('bill')
     .column('house_identifier')
-    .where('paid_order_id', 'is', null)
+    .where(sql.ref('paid_order_id'), 'is', null)
     .execute();
 
   await db.schema
