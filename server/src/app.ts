@@ -68,6 +68,20 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * How long a phone may keep a file of the built app: hashed assets for good; the screens' pictures (stable
+ * names, rarely changed) for a day and then while they are checked again; anything else (index.html) is asked
+ * for each time.
+ */
+export function staticCacheControl(root: string, filePath: string): string {
+  const rel = path.relative(root, filePath).split(path.sep).join('/');
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (rel.startsWith('static/') || rel.startsWith('subpackages/static/')) {
+    return 'public, max-age=86400, stale-while-revalidate=604800';
+  }
+  return 'no-cache';
+}
+
 export interface BuildOptions {
   /** An open database to use instead of opening `config.databaseUrl` (closed with the app either way). */
   database?: Database;
@@ -144,10 +158,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // The build writes .br and .gz beside every text asset; the copy the browser accepts goes out.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', staticCacheControl(config.staticDir, filePath));
+        // A shared cache must keep the compressed and the plain copy apart.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
