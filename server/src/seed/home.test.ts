@@ -34,7 +34,7 @@ describe('demo home content', () => {
     );
     const banners = (await t.api<BannerQueryAnswer>('GET', '/banner/query', { headers })).body.data.list;
     expect(banners.length).toBeGreaterThanOrEqual(3);
-    for (const b of banners) expect(await picture(b.photo)).toEqual({ status: 200, type: 'image/png' });
+    for (const b of banners) expect(await picture(b.photo)).toEqual({ status: 200, type: 'image/webp' });
 
     const communities = (await t.api('GET', '/community/getByUserId', { headers })).body.data;
     const notices = (
@@ -49,7 +49,7 @@ describe('demo home content', () => {
     const sources = notices.flatMap((n) => [...n.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]));
     expect(sources.length).toBeGreaterThan(0);
     for (const src of [...sources, ...notices.flatMap((n) => (n.headUrl ? [n.headUrl] : []))]) {
-      expect(await picture(src)).toEqual({ status: 200, type: 'image/png' });
+      expect(await picture(src)).toEqual({ status: 200, type: 'image/webp' });
     }
     expect(sources.every((s: string) => s.startsWith('/api'))).toBe(true);
   });

@@ -1,6 +1,6 @@
 // Demo home content: banners and a dozen notices (notifications, announcements, friendly reminders), most of
 // them in 翠湖花园, some pinned, some with a cover, bodies with paragraphs and pictures. The pictures
-// (assets/*.png, drawn from the SVGs beside them) go into the file store like any uploaded picture.
+// (assets/*.webp, drawn from the SVGs beside them) go into the file store like any uploaded picture.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,11 +136,11 @@ const BANNERS: { community: 'CHHY' | 'JXJY'; picture: string }[] = [
 ];
 
 async function storeAssets(db: Db, uploadDir: string, now: number): Promise<Pictures> {
-  const names = fs.readdirSync(ASSETS).filter((n) => n.endsWith('.png'));
+  const names = fs.readdirSync(ASSETS).filter((n) => n.endsWith('.webp'));
   const stored: Pictures = {};
   for (const file of names) {
     const saved = await storePicture(db, null, { bytes: fs.readFileSync(path.join(ASSETS, file)) }, uploadDir, now);
-    stored[file.replace(/\.png$/, '')] = saved.path;
+    stored[file.replace(/\.webp$/, '')] = saved.path;
   }
   return stored;
 }
