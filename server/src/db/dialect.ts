@@ -8,9 +8,14 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   type ColumnDefinitionBuilder,
+  type DatabaseConnection,
   type CreateTableBuilder,
   type Dialect,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
 } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -42,6 +47,87 @@ export function openSqlite(url: string): Database.Database {
   return database;
 }
 
+/** How many prepared statements each SQLite connection keeps for reuse. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+// Statements that change the schema: after one, every kept statement is dropped, so none outlives the tables
+// it was prepared against (SQLite would re-prepare them itself; this keeps `reader` and the columns honest).
+const SCHEMA_CHANGE = /^\s*(create|drop|alter)\b/i;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with its statements prepared once per SQL text and reused:
+ * preparing costs as much as running most of our queries. A statement keeps nothing between runs (Kysely binds
+ * every parameter on each call and never switches a statement to raw, pluck or safe-integer mode), so one text
+ * may run in and out of transactions alike. The least recently used statements go beyond `size`; a statement
+ * still stepping through a streamed result is not handed out again: that caller gets one of its own.
+ */
+export function reusingStatements(database: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => {
+      kept.clear();
+      database.close();
+    },
+    prepare(text: string) {
+      const found = kept.get(text);
+      if (found && !found.busy) {
+        // Most recently used last: Map keeps insertion order.
+        kept.delete(text);
+        kept.set(text, found);
+        return found;
+      }
+      if (SCHEMA_CHANGE.test(text)) {
+        kept.clear();
+        return database.prepare(text);
+      }
+      const statement = database.prepare(text);
+      if (found) return statement; // the kept one is busy streaming; this one is used once
+      kept.set(text, statement);
+      if (kept.size > size) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
+/**
+ * Kysely's SQLite driver, handing its one connection to the waiting queries first come, first served. The
+ * driver's own lock wakes every waiter at each release and all but one go back to sleep: under load (dozens of
+ * requests at once, several queries each) that wake-up storm cost more than the queries themselves.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#held = true;
+    return super.acquireConnection(); // never waits: only the holder of the queue gets here
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.#config);
+  }
+}
+
 export function createDialect(url: string, sqlite?: Database.Database): Dialect {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -50,7 +136,7 @@ export function createDialect(url: string, sqlite?: Database.Database): Dialect 
     pool.on('error', () => undefined);
     return new PostgresDialect({ pool });
   }
-  return new SqliteDialect({ database: sqlite ?? openSqlite(url) });
+  return new QueuedSqliteDialect({ database: reusingStatements(sqlite ?? openSqlite(url)) });
 }
 
 /**
