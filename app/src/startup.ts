@@ -7,9 +7,9 @@ import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
 import { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
 import { add, div, mul, sub } from '@/utils/decimal';
-import { setStorageSync, STORAGE_KEYS } from '@/platform/storage';
-import { installPages, startNavigation, type PageLoader } from '@/platform/navigation';
-import { firstAddress } from '@/composables/useResidentContext';
+import { getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
+import { installPages, parseUrl, reLaunch, startNavigation, type PageLoader } from '@/platform/navigation';
+import { askHomeStart, firstAddress, isHomeTabRoute, signInAlone } from '@/composables/useResidentContext';
 
 /** Every page file, by file path; a page path is its file path without ".vue". */
 export const pageFiles: Record<string, PageLoader> = import.meta.glob([
@@ -73,7 +73,22 @@ export async function startApp({
 
   // 4. The first page; one that needs a session, opened without one, waits behind sign-in.
   installPages(pages);
+  const signIn = signInAlone(url);
+  if (signIn) {
+    // Sign-in by itself: the navigation starts on an entry tab that has no page yet, so it loads nothing, and
+    // sign-in takes its place before anything is shown; once signed in, sign-in opens the home tab.
+    installPages({});
+    await startNavigation({ url: '/', history });
+    installPages(pages);
+    await reLaunch(signIn);
+    app.mount(el);
+    return app;
+  }
+  const first = firstAddress(url);
+  // A signed-in resident's home tab: its first answers travel while its code loads.
+  const { route } = parseUrl(first.startsWith('/') ? first : '/' + first);
+  if (getStoredText(STORAGE_KEYS.token) !== '' && isHomeTabRoute(route)) askHomeStart();
   app.mount(el);
-  await startNavigation({ url: firstAddress(url), history });
+  await startNavigation({ url: first, history });
   return app;
 }

@@ -1,14 +1,16 @@
 // What an inner page needs from the home tab when it is opened by itself (a reload, a shared link): the
 // signed-in state and the current community. The home tab sets both as it runs; these restore them from the
 // token the phone keeps and from the Service API, which remembers the resident's current community.
-import { communitiesOfUser } from '@/api/community';
-import { isTabPage } from '@/pages';
+import { bannerQuery, communitiesOfUser } from '@/api/community';
+import { userInfoRequest } from '@/api/user';
+import { entryPage, isTabPage } from '@/pages';
 import { hasPage, navigateTo, parseUrl } from '@/platform/navigation';
 import { getStorageSync, getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { useStore } from '@/store/index';
 import { selectedCommunityIndex, type CommunityRecord } from '@/utils/community';
 
 export const LOGIN_URL = '/pages/login/login';
+const LOGIN_ROUTE = LOGIN_URL.slice(1);
 
 /**
  * Pages that work without a session: signing in, registering, resetting the password and the agreements, the
@@ -44,6 +46,45 @@ export function firstAddress(url: string, signedIn = getStoredText(STORAGE_KEYS.
   if (signedIn || !needsSession(url)) return url;
   const target = url.startsWith('/') ? url : '/' + url;
   return `${LOGIN_URL}?redirect=${encodeURIComponent(target)}`;
+}
+
+/**
+ * The sign-in address when a phone without a session starts on the home tab or on sign-in itself: sign-in then
+ * opens by itself, with no tab below it, so the home tab's code and pictures stay off a newcomer's first screen
+ * (once signed in, sign-in opens the home tab). Null when the app starts as the address says, which includes
+ * sign-in opened for another page: that page opens above the home tab, where going back leads.
+ */
+export function signInAlone(url: string, signedIn = getStoredText(STORAGE_KEYS.token) !== ''): string | null {
+  if (signedIn || !hasPage(LOGIN_ROUTE)) return null;
+  const first = firstAddress(url, false);
+  const { route, query } = parseUrl(first.startsWith('/') ? first : '/' + first);
+  if (route === LOGIN_ROUTE) return 'redirect' in query ? null : first;
+  return isHomeTabRoute(route) ? LOGIN_URL : null;
+}
+
+/** True for the home tab's page path, or the app's root, which opens it. */
+export function isHomeTabRoute(route: string): boolean {
+  return route === '' || route === 'index.html' || route === entryPage;
+}
+
+/** The home tab's first answers, asked for by start-up while the tab's code is still on its way. */
+export interface HomeStart {
+  user: ReturnType<typeof userInfoRequest>;
+  banners: ReturnType<typeof bannerQuery>;
+}
+
+let homeStart: HomeStart | null = null;
+
+/** Asks for the signed-in resident and the banners at once, for the home tab to take when it is first shown. */
+export function askHomeStart(): void {
+  homeStart = { user: userInfoRequest(), banners: bannerQuery() };
+}
+
+/** The answers asked for by `askHomeStart`, once; null when none are waiting. */
+export function takeHomeStart(): HomeStart | null {
+  const taken = homeStart;
+  homeStart = null;
+  return taken;
 }
 
 /** Where sign-in goes on success: the page it was opened for (`redirect`), or null to go back as usual. */
