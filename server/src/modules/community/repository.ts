@@ -1,21 +1,5 @@
 import type { Db } from '../../db/index.js';
 
-/** The communities of the enterprise among `ids`, by id. */
-export async function findCommunitiesByIds(
-  db: Db,
-  enterpriseId: number,
-  ids: number[],
-): Promise<{ id: number; name: string }[]> {
-  if (ids.length === 0) return [];
-  return db
-    .selectFrom('community')
-    .select(['id', 'name'])
-    .where('enterprise_id', '=', enterpriseId)
-    .where('id', 'in', ids)
-    .orderBy('id')
-    .execute();
-}
-
 /** The first phone of a type per community (by sort, then id). */
 export async function firstPhones(db: Db, communityIds: number[], type: number): Promise<Map<number, string>> {
   const found = new Map<number, string>();

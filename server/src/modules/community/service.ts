@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import type { ResidentAuth } from '../../http/auth.js';
-import { activeCommunityIds } from '../house/access.js';
+import { activeCommunities } from '../house/access.js';
 import * as repo from './repository.js';
 import type { ResidentCommunity, SetCurrentCommunityBody } from './schemas.js';
 
@@ -21,7 +21,7 @@ export async function residentCommunityIds(db: Db, auth: ResidentAuth, now: numb
 
 /** The communities of the resident's enterprise where they hold an active binding, by id. */
 async function residentCommunities(db: Db, auth: ResidentAuth, now: number) {
-  return repo.findCommunitiesByIds(db, auth.enterpriseId, await activeCommunityIds(db, auth, now));
+  return (await activeCommunities(db, auth, now)).filter((c) => c.enterpriseId === auth.enterpriseId);
 }
 
 export async function getResidentCommunities(db: Db, auth: ResidentAuth, now: number): Promise<ResidentCommunity[]> {

@@ -33,6 +33,19 @@ export async function settleAllTenancies(db: Db, _auth: null, now: number): Prom
 }
 
 /**
+ * The resident's active bindings as of `now` (epoch seconds), tenancies settled: read in one statement with their
+ * last days, and only when one of them has run out is anything written.
+ */
+async function settledBindings(db: Db, auth: Holder, now: number): Promise<repo.ActiveBindingRead[]> {
+  const today = localDate(now * 1000);
+  const rows = await repo.findActiveBindings(db, auth.userId);
+  const ended = (r: repo.ActiveBindingRead) => r.expiredDate !== null && r.expiredDate < today;
+  if (!rows.some(ended)) return rows;
+  await repo.expireTenancies(db, today, now, auth.userId);
+  return rows.filter((r) => !ended(r));
+}
+
+/**
  * The resident's active binding of the house (and, when `communityId` is given, in that community), or the
  * refusal "未找到您绑定的该房屋". Tenancies are settled first, as of `now` (epoch seconds).
  */
@@ -43,8 +56,7 @@ export async function requireActiveBinding(
   communityId: number | undefined,
   now: number,
 ): Promise<ActiveBinding> {
-  await settleTenancies(db, auth, now);
-  const binding = await repo.findActiveBinding(db, auth.userId, identifier);
+  const binding = (await settledBindings(db, auth, now)).find((b) => b.identifier === identifier);
   if (!binding || (communityId !== undefined && binding.communityId !== communityId)) {
     throw new AppError(NOT_BOUND_MSG);
   }
@@ -53,14 +65,23 @@ export async function requireActiveBinding(
 
 /** All the resident's active bindings, by id, as of `now` (epoch seconds). */
 export async function activeBindings(db: Db, auth: Holder, now: number): Promise<ActiveBinding[]> {
-  await settleTenancies(db, auth, now);
-  return repo.findActiveBindings(db, auth.userId);
+  return settledBindings(db, auth, now);
 }
 
-/** The ids of the communities where the resident holds an active binding, ascending. */
-export async function activeCommunityIds(db: Db, auth: Holder, now: number): Promise<number[]> {
-  const ids = new Set((await activeBindings(db, auth, now)).map((b) => b.communityId));
-  return [...ids].sort((a, b) => a - b);
+/** A community where the resident holds an active binding. */
+export interface ActiveCommunity {
+  id: number;
+  name: string;
+  enterpriseId: number;
+}
+
+/** The communities where the resident holds an active binding, by id, as of `now` (epoch seconds). */
+export async function activeCommunities(db: Db, auth: Holder, now: number): Promise<ActiveCommunity[]> {
+  const byId = new Map<number, ActiveCommunity>();
+  for (const b of await settledBindings(db, auth, now)) {
+    byId.set(b.communityId, { id: b.communityId, name: b.communityName, enterpriseId: b.enterpriseId });
+  }
+  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
 /** The views of the houses by identifier; unknown identifiers are left out. Ask only after checking access. */

@@ -244,12 +244,11 @@ export interface ActiveBindingRow {
   residentType: number;
 }
 
-function activeBindingQuery(db: Db, residentId: number) {
-  return db
-    .selectFrom('bound_house')
-    .select(['id', 'community_id as communityId', 'house_identifier as identifier', 'resident_type as residentType'])
-    .where('resident_id', '=', residentId)
-    .where('state', '=', BINDING_ACTIVE);
+/** An active binding as read: with its last day (tenancies) and its community's name and enterprise. */
+export interface ActiveBindingRead extends ActiveBindingRow {
+  expiredDate: string | null;
+  communityName: string;
+  enterpriseId: number;
 }
 
 /** The resident's active binding of a house, if any. */
@@ -258,12 +257,33 @@ export async function findActiveBinding(
   residentId: number,
   houseIdentifier: string,
 ): Promise<ActiveBindingRow | undefined> {
-  return activeBindingQuery(db, residentId).where('house_identifier', '=', houseIdentifier).executeTakeFirst();
+  return db
+    .selectFrom('bound_house')
+    .select(['id', 'community_id as communityId', 'house_identifier as identifier', 'resident_type as residentType'])
+    .where('resident_id', '=', residentId)
+    .where('state', '=', BINDING_ACTIVE)
+    .where('house_identifier', '=', houseIdentifier)
+    .executeTakeFirst();
 }
 
-/** All the resident's active bindings, by id. */
-export async function findActiveBindings(db: Db, residentId: number): Promise<ActiveBindingRow[]> {
-  return activeBindingQuery(db, residentId).orderBy('id', 'asc').execute();
+/** All the resident's active bindings, by id, with what the access rules need of each: one statement. */
+export async function findActiveBindings(db: Db, residentId: number): Promise<ActiveBindingRead[]> {
+  return db
+    .selectFrom('bound_house as b')
+    .innerJoin('community as c', 'c.id', 'b.community_id')
+    .select([
+      'b.id as id',
+      'b.community_id as communityId',
+      'b.house_identifier as identifier',
+      'b.resident_type as residentType',
+      'b.expired_date as expiredDate',
+      'c.name as communityName',
+      'c.enterprise_id as enterpriseId',
+    ])
+    .where('b.resident_id', '=', residentId)
+    .where('b.state', '=', BINDING_ACTIVE)
+    .orderBy('b.id', 'asc')
+    .execute();
 }
 
 /** Creates the binding, or makes the resident's earlier (inactive) binding of the house active again. */
