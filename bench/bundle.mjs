@@ -2,15 +2,18 @@
 /* global console, process, Buffer */
 // Bundle sizes of the built app (run `npm run bench:bundle`, which builds first).
 // Prints every JS and CSS file with its raw and gzip size, then the first screen: the entry chunk with its
-// static imports and their CSS, plus the home tab page's chunk with its static imports. Figures only: the
-// budget line says whether it is met and never fails the run.
+// static imports and their CSS, plus the home tab page's chunk with its static imports; and the signed-out first
+// screen, where the shell opens the sign-in page by itself. Figures only: the budget lines say whether they are
+// met and never fail the run.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
+const LOGIN_PAGE = 'src/pages/login/login.vue';
 const BUDGET_KB = 150;
+const SIGN_IN_BUDGET_KB = 80;
 const KB = 1024;
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,8 +122,28 @@ console.log(`${fmt(firstTotal.js.raw)} ${fmt(firstTotal.js.gzip)}  first screen 
 console.log(`${fmt(firstTotal.css.raw)} ${fmt(firstTotal.css.gzip)}  first screen CSS`);
 console.log(`${fmt(firstTotal.raw)} ${fmt(firstTotal.gzip)}  first screen total (${firstScreen.size} files)\n`);
 
+const hasLogin = Boolean(manifest[LOGIN_PAGE]);
+const signIn = new Set([...shell, ...staticClosure(hasLogin ? [LOGIN_PAGE] : [])]);
+const signInTotal = total(signIn);
+console.log('Signed-out first screen (sign-in by itself)');
+if (hasLogin) {
+  console.log(
+    `${fmt(signInTotal.raw - shellTotal.raw)} ${fmt(signInTotal.gzip - shellTotal.gzip)}  sign-in ${LOGIN_PAGE} with its static imports, beyond the shell`,
+  );
+} else {
+  console.log(`${' '.repeat(24)}sign-in ${LOGIN_PAGE} is not in the build yet: the total covers the shell only`);
+}
+console.log(`${fmt(signInTotal.js.raw)} ${fmt(signInTotal.js.gzip)}  signed-out first screen JS`);
+console.log(`${fmt(signInTotal.css.raw)} ${fmt(signInTotal.css.gzip)}  signed-out first screen CSS`);
+console.log(`${fmt(signInTotal.raw)} ${fmt(signInTotal.gzip)}  signed-out first screen total (${signIn.size} files)\n`);
+
 const met = firstTotal.gzip < BUDGET_KB * KB;
 console.log(
   `Budget: shell + home tab < ${BUDGET_KB} KB gzip: ${(firstTotal.gzip / KB).toFixed(2)} KB, ${met ? 'met' : 'NOT met'}` +
     (hasHome ? '' : ' (home tab missing)'),
+);
+const signInMet = signInTotal.gzip <= SIGN_IN_BUDGET_KB * KB;
+console.log(
+  `Budget: shell + sign-in <= ${SIGN_IN_BUDGET_KB} KB gzip: ${(signInTotal.gzip / KB).toFixed(2)} KB, ${signInMet ? 'met' : 'NOT met'}` +
+    (hasLogin ? '' : ' (sign-in missing)'),
 );
