@@ -3,10 +3,10 @@ import { defineComponent, getCurrentInstance, h } from 'vue';
 import { serviceBase } from '@/config';
 import { useStore } from '@/store/index';
 import { onLoad } from '@/platform/lifecycle';
-import { resetNavigation } from '@/platform/navigation';
+import { getCurrentPages, resetNavigation } from '@/platform/navigation';
 import PageHost from '@/platform/PageHost.vue';
 import { startApp } from './startup';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 
 afterEach(() => resetNavigation());
 
@@ -55,4 +55,39 @@ describe('startApp', () => {
     expect(el.querySelector('.home')?.textContent).toBe('12.50');
     app.unmount();
   });
+
+  it.each([
+    ['the app root', '/', ['pages/login/login'], 0],
+    ['sign-in itself', '/pages/login/login', ['pages/login/login'], 0],
+    [
+      'sign-in for another page',
+      '/pages/login/login?redirect=%2Fpages%2Fx%2Fx',
+      ['pages/index/index', 'pages/login/login'],
+      1,
+    ],
+  ])(
+    'should load the home tab only under sign-in opened for another page, when a phone without a token opens %s',
+    async (_, url, stack, homeLoads) => {
+      removeStorageSync('token');
+      let loads = 0;
+      const page = (name: string) => () => h('p', { class: name }, name);
+      const el = document.createElement('div');
+      document.body.appendChild(el);
+      const app = await startApp({
+        root: PageHost,
+        el,
+        url,
+        pages: {
+          'pages/index/index': async () => (loads++, page('home')),
+          'pages/login/login': async () => page('sign-in'),
+          'pages/x/x': async () => page('x'),
+        },
+        history: false,
+      });
+      expect(getCurrentPages().map((p) => p.route)).toEqual(stack);
+      expect(loads).toBe(homeLoads);
+      expect(el.querySelector('.sign-in')).not.toBeNull();
+      app.unmount();
+    },
+  );
 });

@@ -5,8 +5,6 @@ import { createPinia } from 'pinia';
 import { appId, imgUrl, ossSrc, serviceBase, uploadUrl } from '@/config';
 import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
-import { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
-import { add, div, mul, sub } from '@/utils/decimal';
 import { getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { installPages, parseUrl, reLaunch, startNavigation, type PageLoader } from '@/platform/navigation';
 import { askHomeStart, firstAddress, isHomeTabRoute, signInAlone } from '@/composables/useResidentContext';
@@ -50,19 +48,23 @@ export async function startApp({
   // 1. The request layer reads the service base from storage at every call: write it before anything runs.
   setStorageSync(STORAGE_KEYS.API_URL, serviceBase);
 
-  // 2. App-wide values, reachable from every template.
+  // 2. App-wide values, reachable from every template. The decimal helpers and the formatters (which round with
+  // decimal.js) come in chunks of their own, so that decimal.js stays out of the entry (see step 4).
   const app = createApp(root);
-  Object.assign(app.config.globalProperties, {
-    imgUrl,
-    ossSrc,
-    uploadUrl,
-    appId,
-    decimal: { add, sub, mul, div },
-    myHttp,
-    replacePhone,
-    assemblyNum,
-    priceFormat,
-  });
+  Object.assign(app.config.globalProperties, { imgUrl, ossSrc, uploadUrl, appId, myHttp });
+  const decimalValues = () =>
+    Promise.all([import('@/utils/decimal'), import('@/utils/format')]).then(
+      ([{ add, sub, mul, div }, { replacePhone, assemblyNum, priceFormat }]) => {
+        Object.assign(app.config.globalProperties, {
+          decimal: { add, sub, mul, div },
+          replacePhone,
+          assemblyNum,
+          priceFormat,
+        });
+      },
+      // Without them the app still starts; the pages that calculate load the same chunks and say so if they fail.
+      (error: unknown) => console.error('the decimal helpers failed to load', error),
+    );
   const button = Object.values(authorizeButton)[0]?.default;
   if (button) app.component('WxAuthorizeButton', button);
 
@@ -71,24 +73,31 @@ export async function startApp({
   app.use(pinia);
   app.config.globalProperties.$store = useStore(pinia);
 
-  // 4. The first page; one that needs a session, opened without one, waits behind sign-in.
+  // 4. The first page; one that needs a session, opened without one, waits behind sign-in. The app mounts once
+  // the page and the decimal helpers are both there (they load side by side), and the page renders then.
   installPages(pages);
   const signIn = signInAlone(url);
   if (signIn) {
     // Sign-in by itself: the navigation starts on an entry tab that has no page yet, so it loads nothing, and
-    // sign-in takes its place before anything is shown; once signed in, sign-in opens the home tab.
+    // sign-in takes its place before anything is shown; once signed in, sign-in opens the home tab. Sign-in
+    // shows no amounts: the decimal helpers load once it is up, off a newcomer's first screen.
     installPages({});
     await startNavigation({ url: '/', history });
     installPages(pages);
     await reLaunch(signIn);
     app.mount(el);
+    void decimalValues();
     return app;
   }
+  await Promise.all([openFirstPage(url, history), decimalValues()]);
+  app.mount(el);
+  return app;
+}
+
+async function openFirstPage(url: string, history: boolean): Promise<void> {
   const first = firstAddress(url);
   // A signed-in resident's home tab: its first answers travel while its code loads.
   const { route } = parseUrl(first.startsWith('/') ? first : '/' + first);
   if (getStoredText(STORAGE_KEYS.token) !== '' && isHomeTabRoute(route)) askHomeStart();
-  app.mount(el);
   await startNavigation({ url: first, history });
-  return app;
 }
