@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
+import { prepared } from '../../db/prepared.js';
 import type {
   Community,
+  DB,
   Db,
   HouseNode,
   HouseRegister,
@@ -218,11 +220,17 @@ function boundHouseQuery(db: Db) {
     ]);
 }
 
+// The house list: every signed-in resident's first screen asks for it.
+const allBoundHousesOfResident = prepared<DB, [number], BoundHouseRow>(1, (db, residentId) =>
+  boundHouseQuery(db).where('b.resident_id', '=', residentId).orderBy('b.state', 'asc').orderBy('b.id', 'asc'),
+);
+
 export async function findBoundHousesOfResident(
   db: Db,
   residentId: number,
   filter: { communityId?: number; state?: number } = {},
 ): Promise<BoundHouseRow[]> {
+  if (filter.communityId === undefined && filter.state === undefined) return allBoundHousesOfResident(db, residentId);
   let q = boundHouseQuery(db).where('b.resident_id', '=', residentId);
   if (filter.communityId !== undefined) q = q.where('b.community_id', '=', filter.communityId);
   if (filter.state !== undefined) q = q.where('b.state', '=', filter.state);
@@ -267,8 +275,8 @@ export async function findActiveBinding(
 }
 
 /** All the resident's active bindings, by id, with what the access rules need of each: one statement. */
-export async function findActiveBindings(db: Db, residentId: number): Promise<ActiveBindingRead[]> {
-  return db
+export const findActiveBindings = prepared<DB, [number], ActiveBindingRead>(1, (db, residentId) =>
+  db
     .selectFrom('bound_house as b')
     .innerJoin('community as c', 'c.id', 'b.community_id')
     .select([
@@ -282,9 +290,8 @@ export async function findActiveBindings(db: Db, residentId: number): Promise<Ac
     ])
     .where('b.resident_id', '=', residentId)
     .where('b.state', '=', BINDING_ACTIVE)
-    .orderBy('b.id', 'asc')
-    .execute();
-}
+    .orderBy('b.id', 'asc'),
+);
 
 /** Creates the binding, or makes the resident's earlier (inactive) binding of the house active again. */
 export async function upsertBinding(db: Db, row: NewBoundHouse): Promise<number> {
@@ -305,19 +312,21 @@ export async function upsertBinding(db: Db, row: NewBoundHouse): Promise<number>
   return id;
 }
 
+const tenancyDue = prepared<DB, [number, string], { id: number }>(2, (db, residentId, today) =>
+  db
+    .selectFrom('bound_house')
+    .select('id')
+    .where('resident_id', '=', residentId)
+    .where('state', '=', BINDING_ACTIVE)
+    .where('expired_date', '<', today)
+    .limit(1),
+);
+
 /** Ends the tenancies whose last day lies before `today` (YYYY-MM-DD); one resident's, or everyone's. */
 export async function expireTenancies(db: Db, today: string, now: number, residentId?: number): Promise<void> {
   if (residentId !== undefined) {
     // Asked on hot paths (every home-tab load): look first, and write only when a tenancy has run out.
-    const due = await db
-      .selectFrom('bound_house')
-      .select('id')
-      .where('resident_id', '=', residentId)
-      .where('state', '=', BINDING_ACTIVE)
-      .where('expired_date', '<', today)
-      .limit(1)
-      .execute();
-    if (due.length === 0) return;
+    if ((await tenancyDue(db, residentId, today)).length === 0) return;
   }
   let update = db
     .updateTable('bound_house')

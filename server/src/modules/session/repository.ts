@@ -1,12 +1,18 @@
-import type { Db, NewSession, Session } from '../../db/index.js';
+import type { DB, Db, NewSession, Session } from '../../db/index.js';
+import { prepared } from '../../db/prepared.js';
 
 export async function insertSession(db: Db, row: NewSession): Promise<number> {
   const { id } = await db.insertInto('session').values(row).returning('id').executeTakeFirstOrThrow();
   return id;
 }
 
+// Read on every signed-in request.
+const sessionByHash = prepared<DB, [string], Session>(1, (db, tokenHash) =>
+  db.selectFrom('session').selectAll().where('token_hash', '=', tokenHash),
+);
+
 export async function findSessionByHash(db: Db, tokenHash: string): Promise<Session | undefined> {
-  return db.selectFrom('session').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return (await sessionByHash(db, tokenHash))[0];
 }
 
 export async function deleteSessionByHash(db: Db, tokenHash: string): Promise<void> {
