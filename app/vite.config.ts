@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { staticDirs } from './build/static-dirs';
-import { localFonts } from './build/local-fonts';
+import { localFonts, preloadLocalFonts } from './build/local-fonts';
 import { precompress } from './build/precompress';
 
 // Designs are drawn on a 750-unit-wide screen: sizes written as `rpx` become viewport units.
@@ -16,6 +16,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticDirs(),
+    preloadLocalFonts(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

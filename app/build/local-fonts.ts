@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Declaration, Plugin as PostcssPlugin } from 'postcss';
+import type { Plugin as VitePlugin } from 'vite';
 
 const REMOTE_SOURCE = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g;
 const EMBEDDED_FONT = /url\(\s*(['"]?)data:font\/(woff2?|ttf|otf)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g;
@@ -58,4 +59,36 @@ function fontFile(decl: Declaration, ext: string, data: string): string {
   const from = decl.source?.input.file;
   const href = from ? relative(dirname(from), file).split(sep).join('/') : file;
   return `url("${href.startsWith('.') ? href : './' + href}")`;
+}
+
+/**
+ * Announces the fonts that `localFonts` took out of the style sheets in the page head, so that a phone fetches
+ * them beside the entry instead of after the first screen has rendered: the kit's icons are on every first
+ * screen (the agreement tick of sign-in, the community mark of the home tab, the back arrow of inner pages).
+ */
+export function preloadLocalFonts(): VitePlugin {
+  let base = '/';
+  return {
+    name: 'preload-local-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.values(ctx.bundle ?? {}).filter(
+          (file) =>
+            file.type === 'asset' &&
+            file.fileName.endsWith('.woff2') &&
+            file.originalFileNames.some((name) => name.includes('local-fonts')),
+        );
+        return fonts.map((font) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: base + font.fileName, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }
