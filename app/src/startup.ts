@@ -7,7 +7,13 @@ import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
 import { getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { installPages, parseUrl, reLaunch, startNavigation, type PageLoader } from '@/platform/navigation';
-import { askHomeStart, firstAddress, isHomeTabRoute, signInAlone } from '@/composables/useResidentContext';
+import {
+  askHomeStart,
+  firstAddress,
+  isHomeTabRoute,
+  signInAlone,
+  type HomeStart,
+} from '@/composables/useResidentContext';
 
 /** Every page file, by file path; a page path is its file path without ".vue". */
 export const pageFiles: Record<string, PageLoader> = import.meta.glob([
@@ -80,13 +86,14 @@ export async function startApp({
   if (signIn) {
     // Sign-in by itself: the navigation starts on an entry tab that has no page yet, so it loads nothing, and
     // sign-in takes its place before anything is shown; once signed in, sign-in opens the home tab. Sign-in
-    // shows no amounts: the decimal helpers load once it is up, off a newcomer's first screen.
+    // shows no amounts: the decimal helpers load once it is on screen and the phone is idle, off a newcomer's
+    // first screen.
     installPages({});
     await startNavigation({ url: '/', history });
     installPages(pages);
     await reLaunch(signIn);
     app.mount(el);
-    void decimalValues();
+    whenIdle(() => void decimalValues());
     return app;
   }
   await Promise.all([openFirstPage(url, history), decimalValues()]);
@@ -98,6 +105,30 @@ async function openFirstPage(url: string, history: boolean): Promise<void> {
   const first = firstAddress(url);
   // A signed-in resident's home tab: its first answers travel while its code loads.
   const { route } = parseUrl(first.startsWith('/') ? first : '/' + first);
-  if (getStoredText(STORAGE_KEYS.token) !== '' && isHomeTabRoute(route)) askHomeStart();
+  if (getStoredText(STORAGE_KEYS.token) !== '' && isHomeTabRoute(route)) preloadFirstBanner(askHomeStart().banners);
   await startNavigation({ url: first, history });
+}
+
+/**
+ * Starts the download of the first banner picture as soon as its address is known: it is the largest thing on the
+ * home tab, and its download then runs while the tab's code still loads and renders.
+ */
+function preloadFirstBanner(banners: HomeStart['banners']): void {
+  void banners.then((answer) => {
+    const photo = answer.code === 200 ? answer.data?.list?.[0]?.photo : undefined;
+    if (!photo) return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.setAttribute('fetchpriority', 'high');
+    // The address the home tab shows it at: a host-relative path is taken from the picture host.
+    link.href = /^(https?:)?\/\//i.test(photo) ? photo : imgUrl.replace(/\/+$/, '') + '/' + photo.replace(/^\/+/, '');
+    document.head.appendChild(link);
+  });
+}
+
+/** Runs `task` once the phone has nothing else to do (soon after the next frames where idle callbacks are unknown). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

@@ -76,8 +76,9 @@ export interface HomeStart {
 let homeStart: HomeStart | null = null;
 
 /** Asks for the signed-in resident and the banners at once, for the home tab to take when it is first shown. */
-export function askHomeStart(): void {
+export function askHomeStart(): HomeStart {
   homeStart = { user: userInfoRequest(), banners: bannerQuery() };
+  return homeStart;
 }
 
 /** The answers asked for by `askHomeStart`, once; null when none are waiting. */
