@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { devBridge, weChatBridge } from './wechat';
 import { setStorageSync } from './storage';
 
-// The sheet is loaded on first use: wait until it is on the page, then for its buttons to settle.
+// The sheets load on first use; load them once here, so no test waits on compiling them.
+beforeAll(async () => {
+  await Promise.all([import('./DevPaySheet.vue'), import('./DevPhoneSheet.vue')]);
+}, 30_000);
+
+// Wait until the sheet is on the page, then for its buttons to settle.
 const settle = async () => {
   await vi.waitFor(() => expect(document.querySelector('.dev-pay')).not.toBeNull(), { timeout: 5000 });
   await nextTick();
