@@ -3,6 +3,7 @@
 import { createApp, type App, type Component } from 'vue';
 import { createPinia } from 'pinia';
 import { appId, imgUrl, ossSrc, serviceBase, uploadUrl } from '@/config';
+import { hostPicture } from '@/utils/picture';
 import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
 import { getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
@@ -121,8 +122,8 @@ function preloadFirstBanner(banners: HomeStart['banners']): void {
     link.rel = 'preload';
     link.as = 'image';
     link.setAttribute('fetchpriority', 'high');
-    // The address the home tab shows it at: a host-relative path is taken from the picture host.
-    link.href = /^(https?:)?\/\//i.test(photo) ? photo : imgUrl.replace(/\/+$/, '') + '/' + photo.replace(/^\/+/, '');
+    // The address the home tab shows it at.
+    link.href = hostPicture(photo);
     document.head.appendChild(link);
   });
 }

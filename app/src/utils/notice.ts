@@ -1,6 +1,8 @@
 // Notice records as the notice screens and the home tab show them, and the notice list's tabs and paging texts.
-import { imgUrl } from '@/config';
 import { formatSeconds } from '@/utils/format';
+import { hostPicture } from '@/utils/picture';
+
+export { hostPicture } from '@/utils/picture';
 
 export interface NoticeRecord {
   id: number | string;
@@ -32,14 +34,6 @@ export function noticeTypeStr(type: unknown): string {
 export function noticeTimeStr(createdTime: unknown): string {
   if (typeof createdTime !== 'number' && typeof createdTime !== 'string') return '';
   return formatSeconds(createdTime, 'YYYY-MM-DD HH:mm:ss', { secondsOrMillis: true });
-}
-
-/** A picture path relative to the host, as an address; absolute addresses stay as they are. */
-export function hostPicture(path: string | null | undefined, base: string = imgUrl): string {
-  if (path === null || path === undefined || path === '') return '';
-  if (/^(https?:|data:|blob:|\/\/)/i.test(path)) return path;
-  if (path.startsWith('/static/') || path.startsWith('/subpackages/static/')) return path;
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
 export function prepareNotice<T extends NoticeRecord>(record: T): T & PreparedNotice {
