@@ -47,10 +47,12 @@ describe('security headers', () => {
     }
   });
 
-  it('should send the headers with API answers too', async () => {
+  it('should send API answers the short set of something never shown as a page', async () => {
     const res = await t.app.inject({ url: `${API_PREFIX}/health` });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['x-frame-options']).toBeUndefined();
   });
 
   it('should keep the agreement page its own policy, and let the app frame it', async () => {

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 
 /** The origin of an address ("https://api.example.com/x/" → "https://api.example.com"); null when it is none. */
@@ -45,17 +46,61 @@ export function contentSecurityPolicy(
   };
 }
 
-/** Security headers on every answer: the policy above, nosniff, and HSTS in production only. */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+function helmetOptions(config: Config): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    hsts: config.appMode === 'production' ? { maxAge: 180 * 24 * 3600, includeSubDomains: true } : false,
+    strictTransportSecurity:
+      config.appMode === 'production' ? { maxAge: 180 * 24 * 3600, includeSubDomains: true } : false,
     // The app shows its agreement page (same origin) in a frame; other pages may frame nothing of ours.
-    frameguard: { action: 'sameorigin' },
+    xFrameOptions: { action: 'sameorigin' },
     // Stored pictures may be shown by an app served from another origin (VITE_APP_HOST).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     xContentTypeOptions: true,
+  };
+}
+
+/**
+ * The headers helmet sets for these options. None of them depends on the request (no nonces), so they are
+ * worked out once at start-up instead of by running helmet on every answer, which cost as much as a route.
+ */
+export function securityHeaders(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  } as unknown as ServerResponse;
+  let failure: unknown = null;
+  helmet(helmetOptions(config))({} as IncomingMessage, response, (err?: unknown) => {
+    failure = err ?? null;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
+ * What a JSON answer or a stored picture needs of them: it is never a page, so it gets the short policy of
+ * something that may run nothing and be framed by no one, with nosniff, the resource policy and HSTS. Every
+ * header costs on every answer, and the API answers most.
+ */
+export function apiSecurityHeaders(config: Config): Record<string, string> {
+  const page = securityHeaders(config);
+  const kept = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security'];
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(kept.filter((name) => name in page).map((name) => [name, page[name]])),
+  };
+}
+
+/**
+ * Security headers on every answer: the app's pages and files get the policy above, nosniff and the rest of
+ * helmet's set; API answers the short set. HSTS in production only.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const pages = securityHeaders(config);
+  const api = apiSecurityHeaders(config);
+  // Set first, so that a route with a policy of its own (the agreement page) replaces them.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.startsWith('/api/') ? api : pages);
   });
 }
