@@ -379,6 +379,22 @@ describe('house binding', () => {
     expect(await readOutbox(t.db, { mobile: HOLDER_102 })).toEqual([]);
   });
 
+  it('should compare no more than five of many wrong mobiles sent at once', async () => {
+    const c = await t.createResident({ mobile: '13700000077' });
+    const { headers } = await t.signIn(c.id);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        t.api('POST', '/house/sendSmsToHouseholder', {
+          headers,
+          payload: { houseIdentifier: 'TA-1-1-102', mobile: `136000001${String(i).padStart(2, '0')}` },
+        }),
+      ),
+    );
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m === '手机号与登记的户主手机号不一致')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '手机号输入错误次数过多，请24小时后再试')).toHaveLength(7);
+  });
+
   it('should burn an SMS code after five wrong tries', async () => {
     const sent = await as(f.a).post('/house/sendSmsToHouseholder', {
       houseIdentifier: 'TA-1-1-101',

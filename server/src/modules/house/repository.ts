@@ -153,6 +153,11 @@ export async function lockCertificateAttempts(db: Db, residentId: number): Promi
     await sql`select pg_advisory_xact_lock(hashtext(${`house-certificate:${residentId}`}))`.execute(db);
 }
 
+/** The same hold over one resident's householder-mobile tries. */
+export async function lockMobileAttempts(db: Db, residentId: number): Promise<void> {
+  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`house-mobile:${residentId}`}))`.execute(db);
+}
+
 /** Wrong householder certificates the resident gave since `since` (epoch seconds): for the house, and in all. */
 export async function countCertificateAttempts(db: Db, residentId: number, identifier: string, since: number) {
   const row = await db

@@ -106,18 +106,24 @@ export async function sendSmsToHouseholder(
   const house = await requireHouse(db, auth, input.houseIdentifier);
   const register = await repo.findRegister(db, house.identifier);
   if (!register) throw new AppError(NOT_REGISTERED_MSG);
-  // The registered mobile is shown masked; a few wrong guesses a day keep it from being found by trying.
+  // The registered mobile is shown masked; a few wrong guesses a day keep it from being found by trying. The
+  // count, the comparison and the record of a wrong try hold the resident's tries together, so guesses sent at
+  // once (to any server process) cannot all be compared before the first is counted.
   const since = now - MOBILE_ATTEMPT_WINDOW_SECONDS;
-  const wrong = await repo.countMobileAttempts(db, auth.userId, house.identifier, since);
-  if (wrong >= MAX_WRONG_MOBILE_ATTEMPTS) throw new AppError(MOBILE_ATTEMPTS_MSG);
-  if (input.mobile.trim() !== register.householder_mobile) {
-    await repo.recordMobileAttempt(db, {
+  const outcome = await inTransaction(db, async (tx) => {
+    await repo.lockMobileAttempts(tx, auth.userId);
+    const wrong = await repo.countMobileAttempts(tx, auth.userId, house.identifier, since);
+    if (wrong >= MAX_WRONG_MOBILE_ATTEMPTS) return 'refused' as const;
+    if (input.mobile.trim() === register.householder_mobile) return 'right' as const;
+    await repo.recordMobileAttempt(tx, {
       resident_id: auth.userId,
       house_identifier: house.identifier,
       created_at: now,
     });
-    throw new AppError(SMS_MOBILE_MISMATCH_MSG);
-  }
+    return 'wrong' as const;
+  });
+  if (outcome === 'refused') throw new AppError(MOBILE_ATTEMPTS_MSG);
+  if (outcome === 'wrong') throw new AppError(SMS_MOBILE_MISMATCH_MSG);
   return sendCode(db, sms, { mobile: register.householder_mobile, purpose: BIND_CODE_PURPOSE, nowMs: now * 1000 });
 }
 
