@@ -1,36 +1,25 @@
 // Double taps: a second tap on "更多 >" or on a mine-grid entry, fast or a little later, opens one page and
 // lands on nothing in it; going back returns where the taps started.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Locator, Page } from 'playwright-core';
+import { startJourney, type Journey } from './support/journey';
 import { signIn, storeSession } from './support/session';
-import { journeyDatabase } from './support/ops';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const A = '13800000001';
 
-let database: ReturnType<typeof journeyDatabase>;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+let journey: Journey;
 let page: Page;
 
 beforeAll(async () => {
-  database = journeyDatabase();
-  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
-  context = await phoneContext(browser);
-  await storeSession(context, await signIn(server.url, A));
+  journey = await startJourney({ ownDatabase: true });
+  const context = await journey.phone();
+  await storeSession(context, await signIn(journey.server.url, A));
   page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  database?.remove();
-});
+afterAll(() => journey?.stop());
 
 const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]`);
 const stack = () => page.locator('.tv-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));

@@ -1,29 +1,23 @@
 // A lost connection during a list load: the home tab's notices and the notice list say so with one toast,
 // show their failure state with "重新加载", load once the connection is back, and nothing throws.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startJourney, type Journey } from './support/journey';
 import { signIn, storeSession } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
 const NOTICE_LIST = '**/notice/list**';
 
-let server: RunningServer;
-let browser: Browser;
+let journey: Journey;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  context = await phoneContext(browser);
-  await storeSession(context, await signIn(server.url, '13800000001'));
+  journey = await startJourney();
+  context = await journey.phone();
+  await storeSession(context, await signIn(journey.server.url, '13800000001'));
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => journey?.stop());
 
 /** A page that records uncaught errors and console errors (a refused request logs none of its own here). */
 async function watchedPage(): Promise<{ page: Page; problems: string[] }> {
@@ -51,7 +45,7 @@ describe('a lost connection during a list load', () => {
   it("should show the home tab's notices as failed with a retry, and load them once it is back", async () => {
     const { page, problems } = await watchedPage();
     await page.route(NOTICE_LIST, (route) => route.abort('internetdisconnected'));
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await expect.poll(() => visible(page, '.home__community-name').textContent()).toBe('翠湖花园');
     await toast(page).first().waitFor();
     const failed = visible(page, '.home__notices .load-failed');
@@ -70,7 +64,7 @@ describe('a lost connection during a list load', () => {
 
   it('should show the notice list as failed instead of empty, with a retry', async () => {
     const { page, problems } = await watchedPage();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await expect.poll(() => visible(page, '.home__notices .notice-item').count()).toBe(3);
 
     // The connection drops for the list's requests (the page's own code is already on the phone).

@@ -1,33 +1,26 @@
 // Reloads and opened links of resident A: the bill page, prestore and a payment order's detail each come back
 // with their data, though the home tab (which sets the current community) did not run before them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './support/journey';
 import { signIn, storeSession, type Session } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
 const A = '13800000001';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+let journey: Journey;
 let session: Session;
 let page: Page;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  session = await signIn(server.url, A);
-  context = await phoneContext(browser);
+  journey = await startJourney();
+  session = await signIn(journey.server.url, A);
+  const context = await journey.phone();
   await storeSession(context, session, { userPhone: A });
   page = await context.newPage();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => journey?.stop());
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
@@ -57,7 +50,7 @@ async function openBills(identifier: string) {
 
 describe('reload', () => {
   it('should show the open bills and their total after a reload of the bill page', async () => {
-    await page.goto(new URL('pages/index/onlinePay/onlinePay', server.url).href);
+    await page.goto(new URL('pages/index/onlinePay/onlinePay', journey.server.url).href);
     await poll(() => visible('.house__name').textContent()).toMatch(/^翠湖花园丨/);
     const due = await openBills('CHHY-1-1-101');
     expect(due.count).toBeGreaterThan(2);
@@ -72,14 +65,14 @@ describe('reload', () => {
     await shot('bills');
 
     // A link to another house of the resident opens that house.
-    await page.goto(new URL('pages/index/onlinePay/onlinePay?identifier=CHHY-1-1-102', server.url).href);
+    await page.goto(new URL('pages/index/onlinePay/onlinePay?identifier=CHHY-1-1-102', journey.server.url).href);
     const other = await openBills('CHHY-1-1-102');
     await poll(() => visible('.bill').count()).toBe(other.count);
     expect(await visible('.bar__amount').textContent()).toBe(`￥${other.total}`);
   });
 
   it('should show the pockets and the packages after a reload of prestore', async () => {
-    await page.goto(new URL('pages/index/prestore/prestore', server.url).href);
+    await page.goto(new URL('pages/index/prestore/prestore', journey.server.url).href);
     await poll(() => visible('.top__name').textContent()).toMatch(/^翠湖花园丨/);
     await page.reload();
     await poll(() => visible('.top__name').textContent()).toMatch(/^翠湖花园丨/);
@@ -97,7 +90,7 @@ describe('reload', () => {
     });
     const order = orders.data.list[0] as { id: number; paymentOrderNum: string; billings: unknown[] };
     expect(order).toBeDefined();
-    await page.goto(new URL(`pages/mine/paymentDetail/paymentDetail?id=${order.id}`, server.url).href);
+    await page.goto(new URL(`pages/mine/paymentDetail/paymentDetail?id=${order.id}`, journey.server.url).href);
     await poll(() => visible('.card__order').textContent()).toBe(`订单号：${order.paymentOrderNum}`);
     await page.reload();
     await poll(() => visible('.card__order').textContent()).toBe(`订单号：${order.paymentOrderNum}`);

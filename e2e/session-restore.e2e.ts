@@ -1,38 +1,29 @@
 // Pages opened by their address: a reloaded mine tab and personal information show the signed-in resident
 // from the kept token, and an inner page opened signed out waits behind sign-in, then opens once signed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { onPage, startJourney, type Journey } from './support/journey';
 import { DEMO_PASSWORD, signIn, storeSession } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
 const A = '13800000001';
 
-let server: RunningServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+let journey: Journey;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  journey = await startJourney();
 });
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => journey?.stop());
 
 /** A phone page; with `signedIn`, resident A's token and enterprise are kept, and nothing else. */
 async function newPage(signedIn: boolean): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  if (signedIn) await storeSession(context, await signIn(server.url, A));
+  const context = await journey.phone();
+  if (signedIn) await storeSession(context, await signIn(journey.server.url, A));
   return context.newPage();
 }
 
-const onPage = (page: Page, route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
-const address = (path: string) => new URL(path, server.url).href;
+const address = (path: string) => new URL(path, journey.server.url).href;
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;

@@ -2,42 +2,31 @@
 // none of A's communities, banners or notices, and the mine tab names B by the masked mobile. Every file the
 // page asks for exists, the favicon included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { onPage as pageOf, startJourney, type Journey } from './support/journey';
 import { DEMO_PASSWORD, signIn, storeSession } from './support/session';
-import { journeyDatabase } from './support/ops';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const A = '13800000001';
 const B = '13800000002';
 
-let database: ReturnType<typeof journeyDatabase>;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+let journey: Journey;
 let page: Page;
 const missing: string[] = [];
 
 beforeAll(async () => {
-  database = journeyDatabase();
-  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
-  context = await phoneContext(browser);
-  await storeSession(context, await signIn(server.url, A));
+  journey = await startJourney({ ownDatabase: true });
+  const context = await journey.phone();
+  await storeSession(context, await signIn(journey.server.url, A));
   page = await context.newPage();
   page.on('response', (response) => {
     if (response.status() === 404) missing.push(response.url());
   });
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  database?.remove();
-});
+afterAll(() => journey?.stop());
 
-const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
+const onPage = (route: string) => pageOf(page, route);
 
 async function shot(name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/shared-phone-${name}.png` });
@@ -45,7 +34,7 @@ async function shot(name: string) {
 
 describe('a phone shared by two residents', () => {
   it("should show B no community, banner or notice of A's after A signs out and B signs in", async () => {
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     const home = onPage('pages/index/index');
     await expect.poll(() => home.locator('.home__community-name').textContent()).toBe('翠湖花园');
     await expect.poll(() => home.locator('.home__notices .notice-item').count()).toBe(3);
@@ -97,7 +86,7 @@ describe('a phone shared by two residents', () => {
       ['favicon.ico', 'image/'],
       ['favicon.svg', 'image/svg+xml'],
     ]) {
-      const response = await fetch(new URL(file, server.url));
+      const response = await fetch(new URL(file, journey.server.url));
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toContain(type);
     }

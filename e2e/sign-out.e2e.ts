@@ -1,38 +1,27 @@
 // Signing out ends the session on the Service API too: the token the phone held is refused afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { onPage as pageOf, startJourney, type Journey } from './support/journey';
 import { API_PATH, signIn, storeSession, type Session } from './support/session';
-import { journeyDatabase } from './support/ops';
 
-let database: ReturnType<typeof journeyDatabase>;
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
+let journey: Journey;
 let page: Page;
 let session: Session;
 
 beforeAll(async () => {
-  database = journeyDatabase();
-  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
-  context = await phoneContext(browser);
-  session = await signIn(server.url, '13800000001');
+  journey = await startJourney({ ownDatabase: true });
+  const context = await journey.phone();
+  session = await signIn(journey.server.url, '13800000001');
   await storeSession(context, session);
   page = await context.newPage();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  database?.remove();
-});
+afterAll(() => journey?.stop());
 
-const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
+const onPage = (route: string) => pageOf(page, route);
 
 async function userInfoWith(token: string): Promise<{ status: number; code: number }> {
-  const response = await fetch(new URL(`${API_PATH}/user/info`, server.url), {
+  const response = await fetch(new URL(`${API_PATH}/user/info`, journey.server.url), {
     headers: { token, enterprise_id: String(session.enterpriseId) },
   });
   return { status: response.status, code: ((await response.json()) as { code: number }).code };
@@ -42,7 +31,7 @@ describe('signing out', () => {
   it('should leave the old token refused by the Service API', async () => {
     expect(await userInfoWith(session.token)).toEqual({ status: 200, code: 200 });
 
-    await page.goto(new URL('pages/mine/mineInfo/mineInfo', server.url).toString());
+    await page.goto(new URL('pages/mine/mineInfo/mineInfo', journey.server.url).toString());
     const info = onPage('pages/mine/mineInfo/mineInfo');
     await info.locator('.mine-info__logout').tap();
     await page.locator('.van-dialog:visible', { hasText: '是否要退出登录？' }).locator('.van-dialog__confirm').tap();

@@ -1,34 +1,24 @@
 // A slow network: with every Service API answer two seconds late, resident A's home tab shows a skeleton until
 // the houses' community arrives, and never the bind-house bar or "暂无小区信息" meant for a resident without one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import type { BrowserContext } from 'playwright-core';
+import { startJourney, type Journey } from './support/journey';
 import { signIn, storeSession } from './support/session';
-import { journeyDatabase } from './support/ops';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const A = '13800000001';
 const DELAY_MS = 2000;
 
-let database: ReturnType<typeof journeyDatabase>;
-let server: RunningServer;
-let browser: Browser;
+let journey: Journey;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  database = journeyDatabase();
-  [server, browser] = await Promise.all([startServer({ DATABASE_URL: database.url }), launchBrowser()]);
-  context = await phoneContext(browser);
-  await storeSession(context, await signIn(server.url, A));
+  journey = await startJourney({ ownDatabase: true });
+  context = await journey.phone();
+  await storeSession(context, await signIn(journey.server.url, A));
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-  database?.remove();
-});
+afterAll(() => journey?.stop());
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -40,7 +30,7 @@ describe('the home tab on a slow network', () => {
       await route.continue();
     });
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     const home = page.locator('.tv-page[data-page="pages/index/index"]:visible');
     await home.waitFor();
 
