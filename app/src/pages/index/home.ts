@@ -7,8 +7,6 @@ export const DEFAULT_BANNERS: readonly string[] = ['/static/index/banner1.png', 
 
 import type { CommunityRecord } from '@/utils/community';
 
-export { selectedCommunityIndex, type CommunityRecord } from '@/utils/community';
-
 /** Banner addresses from a /banner/query list; the defaults when it gives none. */
 export function bannerPhotos(list: unknown, base?: string): string[] {
   if (!Array.isArray(list) || list.length === 0) return [...DEFAULT_BANNERS];
