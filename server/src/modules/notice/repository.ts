@@ -29,15 +29,6 @@ export async function insertNotice(db: Db, row: NewNotice): Promise<number> {
   return id;
 }
 
-export async function findNoticeByTitle(db: Db, communityId: number, title: string): Promise<Notice | undefined> {
-  return db
-    .selectFrom('notice')
-    .selectAll()
-    .where('community_id', '=', communityId)
-    .where('title', '=', title)
-    .executeTakeFirst();
-}
-
 /** The community a notice is published to, by its code. */
 export async function findCommunityByCode(db: Db, code: string): Promise<{ id: number; name: string } | undefined> {
   return db.selectFrom('community').select(['id', 'name']).where('code', '=', code).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { Db, NewServicePhone } from '../../db/index.js';
+import type { Db } from '../../db/index.js';
 import { paginate } from '../../db/paginate.js';
 import { applyQuery } from '../../db/query.js';
 import type { Page, Paging } from '../../http/paging.js';
@@ -37,18 +37,4 @@ export async function queryServicePhones(
     .select(['sp.id', 'sp.community_id', 'sp.type', 'sp.name', 'sp.phone', 'c.address'])
     .where('c.enterprise_id', '=', enterpriseId);
   return paginate(applyQuery(base, parsed, SERVICE_PHONE_QUERY), paging);
-}
-
-export async function countPhones(db: Db, communityId: number, type: number): Promise<number> {
-  const row = await db
-    .selectFrom('service_phone')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('community_id', '=', communityId)
-    .where('type', '=', type)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-export async function insertPhone(db: Db, row: NewServicePhone): Promise<void> {
-  await db.insertInto('service_phone').values(row).execute();
 }
