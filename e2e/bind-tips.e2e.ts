@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { repoRoot, startServer, type RunningServer } from './support/server';
+import { staticDir, startServer, type RunningServer } from './support/server';
 import { completeRealInfo, signIn, storeSession } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
@@ -32,9 +32,9 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  // Serve a copy of the built app, so that a rebuild of app/dist during the run cannot swap its chunks.
+  // Serve a copy of the built app, so that a rebuild of the app during the run cannot swap its chunks.
   dir = mkdtempSync(join(tmpdir(), 'tovelin-bind-tips-'));
-  cpSync(join(repoRoot, 'app/dist'), join(dir, 'dist'), { recursive: true });
+  cpSync(staticDir, join(dir, 'dist'), { recursive: true });
   [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(dir, 'dist') }), launchBrowser()]);
   const session = await signIn(server.url, B);
   await completeRealInfo(session, B_REAL_INFO);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { repoRoot, startServer, type RunningServer } from './support/server';
+import { staticDir, startServer, type RunningServer } from './support/server';
 import { signIn, storeSession } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
@@ -19,9 +19,9 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  // Serve a copy of the built app, so that a rebuild of app/dist during the run cannot swap its chunks.
+  // Serve a copy of the built app, so that a rebuild of the app during the run cannot swap its chunks.
   dir = mkdtempSync(join(tmpdir(), 'tovelin-empty-bills-'));
-  cpSync(join(repoRoot, 'app/dist'), join(dir, 'dist'), { recursive: true });
+  cpSync(staticDir, join(dir, 'dist'), { recursive: true });
   [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(dir, 'dist') }), launchBrowser()]);
 });
 

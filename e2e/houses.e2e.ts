@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { repoRoot, startServer, type RunningServer } from './support/server';
+import { staticDir, startServer, type RunningServer } from './support/server';
 import { completeRealInfo, signIn, storeSession } from './support/session';
 import { journeyDatabase, latestSmsCode, ops } from './support/ops';
 
@@ -44,9 +44,9 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   database = journeyDatabase();
-  // Serve a copy of the built app, so that a rebuild of app/dist during the run cannot swap its chunks.
+  // Serve a copy of the built app, so that a rebuild of the app during the run cannot swap its chunks.
   const dist = join(database.dir, 'dist');
-  cpSync(join(repoRoot, 'app/dist'), dist, { recursive: true });
+  cpSync(staticDir, dist, { recursive: true });
   [server, browser] = await Promise.all([
     startServer({ DATABASE_URL: database.url, STATIC_DIR: dist }),
     launchBrowser(),

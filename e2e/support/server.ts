@@ -19,9 +19,12 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+// The built app that the journeys load; E2E_STATIC_DIR points them at a build of one's own.
+export const staticDir = process.env.E2E_STATIC_DIR ?? join(repoRoot, 'app/dist');
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: run "npm run build -w app" before the end-to-end tests');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir} is missing: run "npm run build -w app" before the end-to-end tests`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'tovelin-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -33,7 +36,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATABASE_URL: 'file:' + join(dir, 'tovelin.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
       APP_MODE: 'demo',
-      STATIC_DIR: join(repoRoot, 'app/dist'),
+      STATIC_DIR: staticDir,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       ...env,
     },
