@@ -314,7 +314,7 @@ describe('service calls', () => {
     ],
     ['partyworkToweb', () => api.partyworkToweb(4), 'GET', '/app/party/partyworkToweb/4', none],
     ['partyBanner', () => api.partyBanner(), 'GET', '/app/party/banner', none],
-    ['partyArchivesin', () => api.partyArchivesin(body), 'POST', '/app/party/archivesin', body],
+    ['partyArchivesin', () => api.partyArchivesin(body as never), 'POST', '/app/party/archivesin', body],
     ['partyArchivesout', () => api.partyArchivesout(), 'GET', '/app/party/archivesout', none],
     ['learningcenterLxyz', () => api.learningcenterLxyz(), 'POST', '/app/party/learningcenter/lxyz', none],
     ['learningcenterMfxs', () => api.learningcenterMfxs(), 'POST', '/app/party/learningcenter/mfxs', none],
