@@ -19,6 +19,7 @@ import { healthRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { billingRoutes } from './modules/billing/routes.js';
+import { workOrderRoutes } from './modules/work-order/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { userRoutes } from './modules/user/routes.js';
 import { communityRoutes } from './modules/community/routes.js';
@@ -53,6 +54,7 @@ const MODULES: AppModule[] = [
   { name: 'party', prefix: API_PREFIX, plugin: partyRoutes },
   { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
   { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
+  { name: 'workOrder', prefix: API_PREFIX, plugin: workOrderRoutes },
 ];
 
 /** One route of the app: its method and its full path with parameters as ":name". */

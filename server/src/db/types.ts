@@ -491,3 +491,67 @@ export interface DB {
 }
 
 export type NewHouseholderCertificateAttempt = Insertable<HouseholderCertificateAttemptTable>;
+
+// --- Work orders (migration 0700_work_orders) ---
+
+export interface WorkOrderTable {
+  id: Generated<number>;
+  repair_task_num: string;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  /** 1 公共报修, 2 居家报修, 3 投诉, 4 建议, 5 咨询, 6 表扬. */
+  type: number;
+  /** 1, 2, 3, 4, 6, 7, 8, 9, 10 (no 5); changed only by the work-order service's transitions. */
+  state: Generated<number>;
+  sub_type: Generated<string>;
+  emergency_level: number;
+  description: string;
+  location: Generated<string>;
+  /** JSON list of host-relative picture paths. */
+  image_list: Generated<string>;
+  appointment_time: Generated<string>;
+  /** 1 after a passed audit. */
+  is_agree: Generated<number>;
+  instance_id: string;
+  /** The rating task a passed audit issued; pending while the state is 7. */
+  task_id: Generated<string | null>;
+  rate: Generated<number | null>;
+  /** Local "YYYY-MM" of creation. */
+  register_month: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WorkOrderEventTable {
+  id: Generated<number>;
+  work_order_id: number;
+  title: string;
+  message: string;
+  post_name: string;
+  task_title: Generated<string>;
+  /** JSON object of the handling record. */
+  task_data: Generated<string>;
+  created_at: number;
+}
+
+export interface CostStandardTable {
+  id: Generated<number>;
+  community_id: number;
+  name: string;
+  standard: string;
+  sort: Generated<number>;
+}
+
+export interface DB {
+  work_order: WorkOrderTable;
+  work_order_event: WorkOrderEventTable;
+  cost_standard: CostStandardTable;
+}
+
+export type WorkOrder = Selectable<WorkOrderTable>;
+export type NewWorkOrder = Insertable<WorkOrderTable>;
+export type WorkOrderUpdate = Updateable<WorkOrderTable>;
+export type WorkOrderEvent = Selectable<WorkOrderEventTable>;
+export type NewWorkOrderEvent = Insertable<WorkOrderEventTable>;
+export type CostStandard = Selectable<CostStandardTable>;

@@ -9,6 +9,7 @@ import * as m0301 from './0301_householder_mobile_attempt.js';
 import * as m0500 from './0500_account_limits.js';
 import * as m0510 from './0510_householder_certificate_attempt.js';
 import * as m0600 from './0600_list_indexes.js';
+import * as m0700 from './0700_work_orders.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0500_account_limits': m0500,
   '0510_householder_certificate_attempt': m0510,
   '0600_list_indexes': m0600,
+  '0700_work_orders': m0700,
 };
