@@ -14,5 +14,6 @@ export async function getPartyUserInfo(db: Db, auth: ResidentAuth): Promise<Part
     gender: r.sex === 0 || r.sex === 1 ? r.sex + 1 : null,
     idCardNo: r.certificate_type === 2 ? null : r.id_number || null,
     headSculpture: r.avatar || null,
+    status: null,
   };
 }
