@@ -74,7 +74,13 @@ describe('service calls', () => {
       '/buildingIntercom/findBuildingIntercomByIdentifier/1-2%2F3%204',
       none,
     ],
-    ['buildingIntercomRecord', () => api.buildingIntercomRecord(body), 'POST', '/buildingIntercomRecord/save', body],
+    [
+      'buildingIntercomRecord',
+      () => api.buildingIntercomRecord(body as never),
+      'POST',
+      '/buildingIntercomRecord/save',
+      body,
+    ],
     [
       'buildingIntercomRecordQuery',
       () => api.buildingIntercomRecordQuery([1, 20, { communityId: 7 }]),
@@ -124,8 +130,14 @@ describe('service calls', () => {
       '/visitorReserve/query',
       { pageNum: 1, pageSize: 20, query: 'community_id:eq:7;is_visitor:eq:;order_by:gmt_modified:desc;' },
     ],
-    ['visitorReserveAdd', () => api.visitorReserveAdd(body), 'POST', '/visitorReserve/add', body],
-    ['visitorReserveUpdate', () => api.visitorReserveUpdate([4, body]), 'POST', '/visitorReserve/update/4', body],
+    ['visitorReserveAdd', () => api.visitorReserveAdd(body as never), 'POST', '/visitorReserve/add', body],
+    [
+      'visitorReserveUpdate',
+      () => api.visitorReserveUpdate([4, body as never]),
+      'POST',
+      '/visitorReserve/update/4',
+      body,
+    ],
     [
       'checkMobileIsSameWithHouseholder',
       () => api.checkMobileIsSameWithHouseholder('1-1-101'),
@@ -230,8 +242,8 @@ describe('service calls', () => {
       body,
     ],
     ['reservationLookRoomInfo', () => api.reservationLookRoomInfo(4), 'GET', '/reservationLookRoom/info/4', none],
-    ['carAdd', () => api.carAdd(body), 'POST', '/car/add', body],
-    ['carUpdate', () => api.carUpdate({ id: 4, data: body }), 'POST', '/car/update/4', body],
+    ['carAdd', () => api.carAdd(body as never), 'POST', '/car/add', body],
+    ['carUpdate', () => api.carUpdate({ id: 4, data: body as never }), 'POST', '/car/update/4', body],
     ['carDelete', () => api.carDelete(4), 'POST', '/car/delete/4', none],
     [
       'carQuery',
@@ -241,6 +253,14 @@ describe('service calls', () => {
       { query: 'community_id:eq:7;house_identifier:eq:1-1-101' },
     ],
     ['carInfo', () => api.carInfo(4), 'GET', '/car/info/4', none],
+    ['carLock', () => api.carLock([4, true]), 'POST', '/car/lock/4', { locked: true }],
+    [
+      'vehicleAccessRecordQuery',
+      () => api.vehicleAccessRecordQuery([2, 20, 4]),
+      'GET',
+      '/vehicleAccessRecord/query',
+      { carId: 4, pageNum: 2, pageSize: 20 },
+    ],
     [
       'servicePhone',
       () => api.servicePhone({ id: 7, type: 2 }),
@@ -321,7 +341,7 @@ describe('service calls', () => {
     ['userArchives', () => api.userArchives(), 'GET', '/app/user/archives', none],
     ['partyPartymasses', () => api.partyPartymasses(4), 'GET', '/app/party/partymasses/4', none],
     ['partymassesEnroll', () => api.partymassesEnroll(4), 'POST', '/app/party/partymasses/enroll/4', none],
-    ['visitorAdd', () => api.visitorAdd(body), 'POST', '/visitor/add', body],
+    ['visitorAdd', () => api.visitorAdd(body as never), 'POST', '/visitor/add', body],
     [
       'queryDict with a sort',
       () => queryDict('certificate_type', 'order_by:value:asc'),
@@ -345,7 +365,7 @@ describe('service calls', () => {
 
   it('should reject a call whose path value is missing, without sending it', async () => {
     await expect(api.oldGoodsInfo(undefined as unknown as number)).rejects.toThrow(TypeError);
-    await expect(api.carUpdate({ id: '', data: body })).rejects.toThrow(TypeError);
+    await expect(api.carUpdate({ id: '', data: body as never })).rejects.toThrow(TypeError);
     expect(myHttp).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,20 @@
 // Visitor invitations and a visitor's own application.
+import type {
+  VisitorApplyAnswer,
+  VisitorApplyBody,
+  VisitorReserveAddAnswer,
+  VisitorReserveBody,
+  VisitorReserveInfoAnswer,
+  VisitorReservePage,
+} from '@server/modules/visitor/schemas';
 import { endpoint, idOf, query, type Id, type IdArg } from './client';
+
+export type {
+  VisitorApplyBody,
+  VisitorPass,
+  VisitorReserveBody,
+  VisitorReserveRecord,
+} from '@server/modules/visitor/schemas';
 
 const reserveInfo = endpoint('GET', '/visitorReserve/info/:id');
 const reserveQuery = endpoint('GET', '/visitorReserve/query');
@@ -7,17 +22,20 @@ const reserveAdd = endpoint('POST', '/visitorReserve/add');
 const reserveUpdate = endpoint('POST', '/visitorReserve/update/:id');
 const visitorAddCall = endpoint('POST', '/visitor/add');
 
-export const visitorReserveInfo = <T = unknown>(arg: IdArg) => reserveInfo<T>({}, { id: idOf(arg) });
-export const visitorReserveQuery = <T = unknown>([pageNum, pageSize, values]: [
+export const visitorReserveInfo = (arg: IdArg) => reserveInfo<VisitorReserveInfoAnswer>({}, { id: idOf(arg) });
+/** `visitor` is the visit state to list ('' for all). */
+export const visitorReserveQuery = ([pageNum, pageSize, values]: [
   number,
   number,
   { communityId: Id; visitor?: Id | '' },
 ]) =>
-  reserveQuery<T>({
+  reserveQuery<VisitorReservePage>({
     pageNum,
     pageSize,
     query: query('community_id:eq:{communityId};is_visitor:eq:{visitor};order_by:gmt_modified:desc;', values),
   });
-export const visitorReserveAdd = <T = unknown>(body: object) => reserveAdd<T>(body);
-export const visitorReserveUpdate = <T = unknown>([id, body]: [Id, object]) => reserveUpdate<T>(body, { id });
-export const visitorAdd = <T = unknown>(body: object) => visitorAddCall<T>(body);
+/** Answers the new reservation's id. */
+export const visitorReserveAdd = (body: VisitorReserveBody) => reserveAdd<VisitorReserveAddAnswer>(body);
+export const visitorReserveUpdate = ([id, body]: [Id, VisitorReserveBody]) => reserveUpdate<null>(body, { id });
+/** A visitor's own application: a public route, sent with no session. */
+export const visitorAdd = (body: VisitorApplyBody) => visitorAddCall<VisitorApplyAnswer>(body);

@@ -1,0 +1,1 @@
+export { default as RecordTimeline, default } from './RecordTimeline.vue';
