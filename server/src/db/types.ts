@@ -555,3 +555,121 @@ export type WorkOrderUpdate = Updateable<WorkOrderTable>;
 export type WorkOrderEvent = Selectable<WorkOrderEventTable>;
 export type NewWorkOrderEvent = Insertable<WorkOrderEventTable>;
 export type CostStandard = Selectable<CostStandardTable>;
+
+// --- Doors, visitors and cars (migration 0800_doors_visitors_cars) ---
+
+export interface BuildingIntercomTable {
+  id: Generated<number>;
+  community_id: number;
+  name: string;
+  /** The device's name at the intercom provider. */
+  device_code: string;
+  /** Identifier prefix of what it serves: "CHHY-" the gate, "CHHY-1-" a building, "CHHY-1-1-" a unit. */
+  scope: string;
+  /** 1 online, 0 offline (every opening fails). */
+  online: Generated<number>;
+  created_at: number;
+}
+
+export interface DoorRecordTable {
+  id: Generated<number>;
+  resident_id: number;
+  community_id: number;
+  intercom_id: number;
+  house_identifier: string;
+  /** 1 opened, 0 failed. */
+  state: number;
+  message: Generated<string>;
+  created_at: number;
+}
+
+export interface VisitorReserveTable {
+  id: Generated<number>;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  house_name: string;
+  holder_name: string;
+  name: string;
+  /** "0" male, "1" female. */
+  sex: string;
+  mobile: string | null;
+  plate_number: string | null;
+  /** Value of visitor_reason. */
+  reason: string;
+  visitor_time: number;
+  /** Value of visitor_reserve_time_type. */
+  valid_time_type: string;
+  /** The pass window [start_time, end_time). */
+  start_time: number;
+  end_time: number;
+  /** Raised by every update; passes of an older version are refused. */
+  pass_version: Generated<number>;
+  /** When a guard accepted a pass of the current version; cleared by an update. */
+  visited_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VisitorApplicationTable {
+  id: Generated<number>;
+  community_id: number;
+  house_identifier: string;
+  house_name: string;
+  name: string;
+  sex: string;
+  phone: string;
+  plate_number: string | null;
+  reason: string;
+  /** 0 waiting, 1 admitted, 2 refused. */
+  state: Generated<number>;
+  refuse_reason: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CarTable {
+  id: Generated<number>;
+  resident_id: number;
+  community_id: number;
+  house_identifier: string;
+  /** Unique per community. */
+  plate_number: string;
+  /** Values of car_type, car_state and car_color ('' for no colour). */
+  type: string;
+  state: string;
+  color: Generated<string>;
+  brand: Generated<string>;
+  parking_card_num: Generated<string>;
+  remark: Generated<string>;
+  /** 1 locked: the gate refuses its exit. */
+  locked: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VehiclePassageTable {
+  id: Generated<number>;
+  community_id: number;
+  plate_number: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  /** 1 passed, 0 refused. */
+  state: number;
+  gate_name: string;
+  created_at: number;
+}
+
+export interface DB {
+  building_intercom: BuildingIntercomTable;
+  door_record: DoorRecordTable;
+  visitor_reserve: VisitorReserveTable;
+  visitor_application: VisitorApplicationTable;
+  car: CarTable;
+  vehicle_passage: VehiclePassageTable;
+}
+
+export type BuildingIntercom = Selectable<BuildingIntercomTable>;
+export type VisitorReserve = Selectable<VisitorReserveTable>;
+export type VisitorApplication = Selectable<VisitorApplicationTable>;
+export type Car = Selectable<CarTable>;
