@@ -5,6 +5,7 @@ import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './hou
 import { noticePublishCommand } from './notices.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
+import { WORK_ORDER_COMMANDS } from './work-orders.js';
 
 // Every operator command, one line each (`help` lists them in this order).
 export const COMMANDS: OpsCommand[] = [
@@ -15,6 +16,7 @@ export const COMMANDS: OpsCommand[] = [
   reviewRejectCommand,
   raiseBillCommand,
   noticePublishCommand,
+  ...WORK_ORDER_COMMANDS,
   backupCommand,
   checkCommand,
 ];
