@@ -1,0 +1,1 @@
+export { default as TimeRangePickerVisitor, default } from './TimeRangePickerVisitor.vue';
