@@ -30,6 +30,8 @@ export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
   'subpackages/pages/three/three',
   'subpackages/pages/four/four',
   'subpackages/pages/news/news',
+  // A visitor's own application, opened from the poster at a community's gate on the visitor's phone.
+  'subpackages/pages/apply/apply',
 ]);
 
 /** True for an address of a known inner page that shows nothing useful without a session. */
