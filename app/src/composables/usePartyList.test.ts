@@ -62,7 +62,7 @@ describe('usePartyList', () => {
 
   it('should keep the list on a refused page and ask for the same page again', async () => {
     const answers = [ok([1, 2]), refused, ok([3])];
-    const fetch = vi.fn(async () => answers.shift()!);
+    const fetch = vi.fn(async (_page: { pageNum: number; pageSize: number }) => answers.shift()!);
     const party = usePartyList(fetch, { pageSize: 2, stopRefresh: () => {} });
     await party.reload();
     await party.more();

@@ -1,0 +1,1 @@
+export { default as PartyArticleView, default } from './PartyArticleView.vue';

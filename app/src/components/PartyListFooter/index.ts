@@ -1,0 +1,1 @@
+export { default as PartyListFooter, default } from './PartyListFooter.vue';

@@ -1,0 +1,1 @@
+export { default as PartyMemberCard, default } from './PartyMemberCard.vue';
