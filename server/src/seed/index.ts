@@ -5,6 +5,7 @@ import { DEMO_COMMUNITIES, DEMO_ENTERPRISE, RESIDENT_A, RESIDENT_B } from './dat
 import { houseReviewSeeder } from './house-reviews.js';
 import { billingSeeder } from './billing.js';
 import { homeSeeder } from './home.js';
+import { workOrderSeeder } from './work-orders.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -24,7 +25,7 @@ export interface DemoSeeder {
 }
 
 // Features add their seeders here, one line each; they run in this order after the base.
-export const FEATURE_SEEDERS: DemoSeeder[] = [houseReviewSeeder, billingSeeder, homeSeeder];
+export const FEATURE_SEEDERS: DemoSeeder[] = [houseReviewSeeder, billingSeeder, homeSeeder, workOrderSeeder];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 

@@ -104,6 +104,11 @@ function newTaskNum(type: number, now: number): string {
   return `${NUM_PREFIX[type]}${stamp}${String(randomInt(0, 10000)).padStart(4, '0')}`;
 }
 
+/** One transaction, or the caller's when it already runs in one (the demo seed files orders inside its own). */
+function atomically<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : inTransaction(db, fn);
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -256,7 +261,7 @@ export async function startWorkOrder(
 
   for (let attempt = 1; ; attempt++) {
     try {
-      return await inTransaction(db, async (trx) => {
+      return await atomically(db, async (trx) => {
         const id = await repo.insertWorkOrder(trx, {
           repair_task_num: newTaskNum(type, now),
           resident_id: auth.userId,
@@ -359,7 +364,7 @@ async function move(
   if (!rule.from.includes(order.state)) throw new AppError(rule.refusal ?? STATE_MSG);
   // gmtModified tells the screens that something happened: it grows with every step, even two in one second.
   const stamp = Math.max(now, order.updated_at + 1);
-  return inTransaction(db, async (trx) => {
+  return atomically(db, async (trx) => {
     const moved = await repo.moveFrom(
       trx,
       order.id,
