@@ -28,6 +28,9 @@ import { noticeRoutes } from './modules/notice/routes.js';
 import { servicePhoneRoutes } from './modules/service-phone/routes.js';
 import { partyRoutes } from './modules/party/routes.js';
 import { agreementRoutes, AGREEMENTS_PATH } from './modules/agreements/routes.js';
+import { listingRoutes } from './modules/listing/routes.js';
+import { viewingRoutes } from './modules/viewing/routes.js';
+import { resourceRoutes } from './modules/resource/routes.js';
 import { assertProductionReady, createProviders, DailyLimitedSms, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -55,6 +58,9 @@ const MODULES: AppModule[] = [
   { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
   { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
   { name: 'workOrder', prefix: API_PREFIX, plugin: workOrderRoutes },
+  { name: 'listing', prefix: API_PREFIX, plugin: listingRoutes },
+  { name: 'viewing', prefix: API_PREFIX, plugin: viewingRoutes },
+  { name: 'resource', prefix: API_PREFIX, plugin: resourceRoutes },
 ];
 
 /** One route of the app: its method and its full path with parameters as ":name". */

@@ -673,3 +673,122 @@ export type BuildingIntercom = Selectable<BuildingIntercomTable>;
 export type VisitorReserve = Selectable<VisitorReserveTable>;
 export type VisitorApplication = Selectable<VisitorApplicationTable>;
 export type Car = Selectable<CarTable>;
+
+// --- Rent and sale listings, viewing appointments, shared resources (migration 0900_community_listings) ---
+
+export interface SaleListingTable {
+  id: Generated<number>;
+  community_id: number;
+  /** 1 house, 2 parking place, 3 shop (the numbering of the appointments' `type`). */
+  kind: number;
+  /** 1 rent, 2 sale. */
+  rental_sale_type: number;
+  /** 1 on offer, 2 taken down, 3 rented, 4 sold. */
+  state: Generated<number>;
+  title: string;
+  /** JSON list of host-relative picture paths. */
+  photos: Generated<string>;
+  /** Rich text. */
+  details: Generated<string>;
+  /** Fen. */
+  rental_price: number | null;
+  sale_price: number | null;
+  /** Hundredths of a square metre. */
+  area_centi: number | null;
+  rooms: number | null;
+  halls: number | null;
+  loo: number | null;
+  pledge_count: number | null;
+  pay_count: number | null;
+  furnish_type_name: string | null;
+  direction_name: string | null;
+  current_floor: number | null;
+  end_floor: number | null;
+  total_floor: number | null;
+  floor_type_name: string | null;
+  is_elevator: number | null;
+  /** JSON lists of texts. */
+  house_attrs: Generated<string>;
+  rent_attrs: Generated<string>;
+  shop_attrs: Generated<string>;
+  house_type_name: string | null;
+  /** Epoch seconds. */
+  build_year: number | null;
+  property_type_name: string | null;
+  is_first: number | null;
+  shop_type_name: string | null;
+  current_state: number | null;
+  last_lease: number | null;
+  shop_nature_name: string | null;
+  /** Centimetres. */
+  face_width_cm: number | null;
+  layer_height_cm: number | null;
+  depth_cm: number | null;
+  street_front: number | null;
+  customer_flow_type_name: string | null;
+  /** Fen. */
+  transfer_fee: number | null;
+  expect_profit: number | null;
+  parking_type_name: string | null;
+  parking_lot_name: string | null;
+  number: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ViewingAppointmentTable {
+  id: Generated<number>;
+  resident_id: number;
+  listing_id: number;
+  community_id: number;
+  /** 1 house, 2 parking place, 3 shop. */
+  type: number;
+  /** 1 待确认, 2 已确认, 3 已完成, 4 已取消, 5 已过期. */
+  state: Generated<number>;
+  name: string;
+  mobile: string;
+  start_date: number;
+  end_date: number;
+  /** When the staff confirmed it. */
+  confirmed_at: Generated<number | null>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ResourceTypeTable {
+  id: Generated<number>;
+  community_id: number;
+  name: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface ResourceTable {
+  id: Generated<number>;
+  community_id: number;
+  type_id: number;
+  name: string;
+  remark: Generated<string>;
+  /** Fen per hour. */
+  price: number;
+  /** JSON list of host-relative picture paths. */
+  images: Generated<string>;
+  details: Generated<string>;
+  mobile: string;
+  created_at: number;
+}
+
+export interface DB {
+  sale_listing: SaleListingTable;
+  viewing_appointment: ViewingAppointmentTable;
+  resource_type: ResourceTypeTable;
+  resource: ResourceTable;
+}
+
+export type SaleListing = Selectable<SaleListingTable>;
+export type NewSaleListing = Insertable<SaleListingTable>;
+export type ViewingAppointment = Selectable<ViewingAppointmentTable>;
+export type NewViewingAppointment = Insertable<ViewingAppointmentTable>;
+export type ResourceType = Selectable<ResourceTypeTable>;
+export type Resource = Selectable<ResourceTable>;
+export type NewResource = Insertable<ResourceTable>;

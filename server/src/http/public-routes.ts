@@ -33,6 +33,14 @@ export const PUBLIC_ROUTES: RouteKey[] = [
 export const GUEST_ROUTES: RouteKey[] = [
   // Binding the WeChat identity to a resident by phone-number authorisation is what a guest session is for.
   api('POST', '/user/bindUserByWeChatEncryptPhoneNumber'),
+  // Shared links of listing and resource details open after a silent WeChat sign-in, which for a WeChat identity
+  // bound to no resident is a guest session; the viewing contacts of those details are the property's published
+  // sales lines (a guest reads only those types).
+  api('GET', '/houseSale/info/:id'),
+  api('GET', '/shopSale/info/:id'),
+  api('GET', '/parkingSale/info/:id'),
+  api('GET', '/resources/info/:id'),
+  api('GET', '/servicePhone/query'),
 ];
 
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;

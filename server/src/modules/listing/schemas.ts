@@ -40,7 +40,7 @@ export type AssetsSaleInfo = Static<typeof AssetsSaleInfo>;
 const SaleBase = {
   id: Type.Integer(),
   communityId: Type.Integer(),
-  /** 1 house, 2 shop, 3 parking place. */
+  /** 1 house, 2 parking place, 3 shop (the numbering of the appointments' `type`). */
   kind: Type.Integer(),
   /** 1 出租 (rent), 2 出售 (sale). */
   rentalSaleType: Type.Integer(),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { requireResident } from '../../http/auth.js';
+import { requireAuth } from '../../http/auth.js';
 import { answers, ok } from '../../http/envelope.js';
 import { ServicePhoneQuery, ServicePhoneQueryAnswer } from './schemas.js';
 import { queryServicePhones } from './service.js';
@@ -11,6 +11,7 @@ export const servicePhoneRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/servicePhone/query',
     { schema: { querystring: ServicePhoneQuery, response: answers(ServicePhoneQueryAnswer) } },
-    async (request) => ok(await queryServicePhones(app.db, requireResident(request), request.query)),
+    // Also a guest route (GUEST_ROUTES), answering a guest the viewing contacts only.
+    async (request) => ok(await queryServicePhones(app.db, requireAuth(request), request.query)),
   );
 };
