@@ -20,6 +20,7 @@ import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
+import { intercomRoutes } from './modules/intercom/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { userRoutes } from './modules/user/routes.js';
 import { communityRoutes } from './modules/community/routes.js';
@@ -58,6 +59,7 @@ const MODULES: AppModule[] = [
   { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
   { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
   { name: 'workOrder', prefix: API_PREFIX, plugin: workOrderRoutes },
+  { name: 'intercom', prefix: API_PREFIX, plugin: intercomRoutes },
   { name: 'listing', prefix: API_PREFIX, plugin: listingRoutes },
   { name: 'viewing', prefix: API_PREFIX, plugin: viewingRoutes },
   { name: 'resource', prefix: API_PREFIX, plugin: resourceRoutes },
