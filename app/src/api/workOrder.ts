@@ -39,7 +39,7 @@ const modifyAppointment = endpoint('POST', '/propertyTask/appointmentTime/modify
 const residentRate = endpoint('POST', '/propertyTask/residentRate');
 const costStandard = endpoint('GET', '/costStandard/query');
 
-type Quiet = { loading?: boolean; errorMsg?: boolean };
+type Quiet = { loading?: boolean; errorMsg?: boolean; networkMsg?: boolean };
 
 export const startWorkOrder = (body: StartWorkOrderRequest) => start<StartWorkOrderAnswer>(body as StartWorkOrderBody);
 export const queryWorkOrders = (body: WorkOrderQueryBody) => queryOrders<WorkOrderPageAnswer>(body);
@@ -55,6 +55,17 @@ export const costStandardList = (communityId: Id) =>
 /** The upload route of the work-order pictures, under the upload base. */
 export const WORK_ORDER_UPLOAD_PATH = '/propertyTask/upload/image';
 
+/** The upload base on the host that the request layer talks to (the one stored under "API_URL"). */
+function uploadBase(): string {
+  const api = getStoredText(STORAGE_KEYS.API_URL);
+  if (api === '') return uploadUrl;
+  try {
+    return new URL(new URL(uploadUrl).pathname, api).href.replace(/\/+$/, '');
+  } catch {
+    return uploadUrl;
+  }
+}
+
 /**
  * Uploads one picture of a work-order form; resolves the stored picture's host-relative path, or '' when the
  * upload failed or answered no `data.url` (the form then tells the resident and sends nothing).
@@ -62,7 +73,7 @@ export const WORK_ORDER_UPLOAD_PATH = '/propertyTask/upload/image';
 export async function uploadWorkOrderImage(file: File | Blob): Promise<string> {
   try {
     const answer = await uploadFile({
-      url: uploadUrl + WORK_ORDER_UPLOAD_PATH,
+      url: uploadBase() + WORK_ORDER_UPLOAD_PATH,
       file,
       name: 'file',
       header: { token: getStoredText(STORAGE_KEYS.token) },

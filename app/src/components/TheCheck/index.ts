@@ -1,0 +1,1 @@
+export { default as TheCheck, default } from './TheCheck.vue';

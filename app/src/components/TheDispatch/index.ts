@@ -1,0 +1,1 @@
+export { default as TheDispatch, default } from './TheDispatch.vue';

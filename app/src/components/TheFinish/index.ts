@@ -1,0 +1,1 @@
+export { default as TheFinish, default } from './TheFinish.vue';

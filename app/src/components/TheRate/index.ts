@@ -1,0 +1,1 @@
+export { default as TheRate, default } from './TheRate.vue';

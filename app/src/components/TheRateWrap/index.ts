@@ -1,0 +1,1 @@
+export { default as TheRateWrap, default } from './TheRateWrap.vue';

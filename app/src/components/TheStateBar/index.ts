@@ -1,0 +1,1 @@
+export { default as TheStateBar, default } from './TheStateBar.vue';

@@ -1,0 +1,1 @@
+export { default as TheSteps, default } from './TheSteps.vue';

@@ -1,0 +1,1 @@
+export { default as TimeRangePicker, default } from './TimeRangePicker.vue';

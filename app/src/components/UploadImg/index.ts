@@ -1,0 +1,1 @@
+export { default as UploadImg, default } from './UploadImg.vue';

@@ -1,0 +1,1 @@
+export { default as WorkOrderCard, default } from './WorkOrderCard.vue';

@@ -1,0 +1,1 @@
+export { default as WorkOrderProgress, default } from './WorkOrderProgress.vue';
