@@ -1,0 +1,1 @@
+export { default as PlateKeyboard, default } from './PlateKeyboard.vue';
