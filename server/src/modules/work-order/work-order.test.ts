@@ -412,6 +412,18 @@ describe('work orders', () => {
       expect([2, 9]).toContain(state);
     });
 
+    it('should refuse the rating of an order the staff closed before it was rated', async () => {
+      const id = await readyToRate();
+      const { flowableTaskId } = (await info(id)).body.data;
+      await staff(id, { action: 'close' });
+      expect((await info(id)).body.data).toMatchObject({ state: 10, flowableTaskId: '' });
+      const res = await t.api('POST', '/propertyTask/residentRate', {
+        headers: a.headers,
+        payload: { flowableTaskId, rate: 5 },
+      });
+      expect(res.body).toMatchObject({ code: 500, msg: '当前状态不可执行该操作' });
+    });
+
     it.each([
       ['no stars', { rate: 0 }, '请选择评分'],
       ['six stars', { rate: 6 }, '请选择评分'],
