@@ -45,9 +45,16 @@ export interface Config {
    * server's own origin: the content security policy lets the app reach it. Empty: the page's own origin.
    */
   appHost: string;
+  /** Signs the visitors' pass tokens (HMAC-SHA256); never logged. */
+  visitorPassKey: string;
+  /** False while VISITOR_PASS_KEY is the built-in development key. */
+  visitorPassKeyIsSet: boolean;
   /** The clock of time-limited rules (SMS codes), epoch milliseconds; tests put a fake one here. Not a setting. */
   now: () => number;
 }
+
+/** Signs the demo's visitor passes; production requires its own VISITOR_PASS_KEY. */
+export const DEV_VISITOR_PASS_KEY = 'tovelin-dev-visitor-pass-key-not-for-production';
 
 /** Signs the simulated payments of the demo; production requires a real WECHAT_PAY_KEY. */
 export const DEV_WECHAT_PAY_KEY = 'tovelin-dev-pay-key-not-for-production';
@@ -114,6 +121,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),
     appHost: text(env, 'APP_HOST', ''),
+    visitorPassKey: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY),
+    visitorPassKeyIsSet: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY) !== DEV_VISITOR_PASS_KEY,
     now: Date.now,
   };
 }

@@ -27,6 +27,10 @@ export const PUBLIC_ROUTES: RouteKey[] = [
   api('POST', '/forget'),
   // Signing out ends the token's session when there is one; a stale token has nothing to end.
   api('POST', '/logout'),
+  // A visitor applies for a visit from their own phone, with no session: the community's house tree (names and
+  // identifiers, nothing about who lives there) to pick the house, and the application itself.
+  api('GET', '/house/getHouseCascadeTreeByCommunityId/:communityId'),
+  api('POST', '/visitor/add'),
 ];
 
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.

@@ -41,6 +41,7 @@ export function productionProblems(config: Config): string[] {
   if (!config.wechatPayKeyIsSet) missing.push('WECHAT_PAY_KEY');
   if (!config.smsApiKey) missing.push('SMS_API_KEY');
   if (!config.smsSignName) missing.push('SMS_SIGN_NAME');
+  if (!config.visitorPassKeyIsSet) missing.push('VISITOR_PASS_KEY');
   if (missing.length > 0) problems.push(`missing settings: ${missing.join(', ')}`);
   return problems;
 }

@@ -89,6 +89,7 @@ describe('production readiness', () => {
       'WECHAT_PAY_MCH_ID',
       'WECHAT_PAY_KEY',
       'SMS_API_KEY',
+      'VISITOR_PASS_KEY',
     ]) {
       expect(problems).toContain(word);
     }
@@ -100,6 +101,7 @@ describe('production readiness', () => {
       WECHAT_PAY_KEY: 'a-real-key',
       SMS_API_KEY: 'k',
       SMS_SIGN_NAME: 'n',
+      VISITOR_PASS_KEY: 'a-real-pass-key',
     });
     // Secrets alone do not make a development provider acceptable.
     expect(productionProblems(configured).join('\n')).not.toContain('missing settings');

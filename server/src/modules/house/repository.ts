@@ -36,6 +36,11 @@ export async function findCommunity(db: Db, enterpriseId: number, id: number): P
     .executeTakeFirst();
 }
 
+/** A community by id alone (the public house tree of a visitor's application). */
+export async function findCommunityById(db: Db, id: number): Promise<Community | undefined> {
+  return db.selectFrom('community').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function findHouseNodes(db: Db, communityId: number): Promise<HouseNode[]> {
   return db
     .selectFrom('house_node')

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { epochSeconds } from '../../config.js';
-import { requireResident } from '../../http/auth.js';
+import { requireResident, visitorOf } from '../../http/auth.js';
 import { answers, NoData, ok } from '../../http/envelope.js';
 import { bindHouse } from './bind.js';
 import * as records from './records.js';
@@ -37,7 +37,7 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/house/getHouseCascadeTreeByCommunityId/:communityId',
     { schema: { params: CommunityParams, response: answers(HouseTreeAnswer) } },
-    async (request) => ok(await house.houseTree(app.db, requireResident(request), request.params)),
+    async (request) => ok(await house.houseTree(app.db, visitorOf(request), request.params)),
   );
 
   r.get(

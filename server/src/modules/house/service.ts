@@ -1,7 +1,7 @@
 // Communities and the house tree, the householder checks of the bind form, and the property's review of bind
 // applications (the operator commands).
 import { inTransaction, type Db, type HouseNode } from '../../db/index.js';
-import type { ResidentAuth } from '../../http/auth.js';
+import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider } from '../../providers/index.js';
 import { sendCode } from '../account/sms-code.js';
@@ -35,9 +35,19 @@ export async function listCommunities(db: Db, auth: ResidentAuth): Promise<Commu
   return rows.map((c) => ({ id: c.id, name: c.name }));
 }
 
-/** [community node] with three levels of `subList` below it; a community of another enterprise is refused. */
-export async function houseTree(db: Db, auth: ResidentAuth, input: CommunityParams): Promise<HouseTreeAnswer> {
-  const community = await repo.findCommunity(db, auth.enterpriseId, input.communityId);
+/**
+ * [community node] with three levels of `subList` below it: names and identifiers, nothing about who lives there.
+ * Public, for a visitor's application; a request that names an enterprise (the signed-in app always does) is
+ * refused a community of another enterprise.
+ */
+export async function houseTree(db: Db, visitor: Visitor, input: CommunityParams): Promise<HouseTreeAnswer> {
+  const enterpriseId = /^\d{1,9}$/.test(visitor.enterpriseId) ? Number(visitor.enterpriseId) : null;
+  const community =
+    visitor.enterpriseId === ''
+      ? await repo.findCommunityById(db, input.communityId)
+      : enterpriseId === null
+        ? undefined
+        : await repo.findCommunity(db, enterpriseId, input.communityId);
   if (!community) throw new AppError('小区不存在');
   const nodes = await repo.findHouseNodes(db, community.id);
   const children = new Map<number | null, HouseNode[]>();
