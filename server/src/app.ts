@@ -29,6 +29,7 @@ import { bannerRoutes } from './modules/banner/routes.js';
 import { noticeRoutes } from './modules/notice/routes.js';
 import { servicePhoneRoutes } from './modules/service-phone/routes.js';
 import { partyRoutes } from './modules/party/routes.js';
+import { studyPageRoutes, STUDY_PAGES_PATH } from './modules/party/study-pages.js';
 import { agreementRoutes, AGREEMENTS_PATH } from './modules/agreements/routes.js';
 import { listingRoutes } from './modules/listing/routes.js';
 import { viewingRoutes } from './modules/viewing/routes.js';
@@ -57,6 +58,7 @@ const MODULES: AppModule[] = [
   { name: 'notice', prefix: API_PREFIX, plugin: noticeRoutes },
   { name: 'servicePhone', prefix: API_PREFIX, plugin: servicePhoneRoutes },
   { name: 'party', prefix: API_PREFIX, plugin: partyRoutes },
+  { name: 'partyStudyPages', prefix: STUDY_PAGES_PATH, plugin: studyPageRoutes },
   { name: 'agreements', prefix: AGREEMENTS_PATH, plugin: agreementRoutes },
   { name: 'billing', prefix: API_PREFIX, plugin: billingRoutes },
   { name: 'workOrder', prefix: API_PREFIX, plugin: workOrderRoutes },

@@ -792,3 +792,162 @@ export type NewViewingAppointment = Insertable<ViewingAppointmentTable>;
 export type ResourceType = Selectable<ResourceTypeTable>;
 export type Resource = Selectable<ResourceTable>;
 export type NewResource = Insertable<ResourceTable>;
+
+// --- Party building (migration 1000_party) ---
+
+export interface PartyBranchTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  name: string;
+  created_at: number;
+}
+
+/** `status` null never applied; 1 member, 2 in not approved, 3 in waiting, 4 moved out, 5 out waiting, 6 out refused. */
+export interface PartyMemberTable {
+  resident_id: number;
+  enterprise_id: number;
+  status: number | null;
+  branch_id: number | null;
+  /** A value of party_category. */
+  party_category: string | null;
+  nation: string | null;
+  education: string | null;
+  /** YYYY-MM-DD */
+  party_date: string | null;
+  native_place: string | null;
+  residential_address: string | null;
+  unit_address: string | null;
+  organization_info: string | null;
+  updated_at: number;
+}
+
+/** `direction` 'in' | 'out'; `state` 0 waiting, 1 approved, 2 rejected. */
+export interface PartyTransferTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  resident_id: number;
+  direction: string;
+  state: Generated<number>;
+  branch_id: number | null;
+  name: string | null;
+  id_number: string | null;
+  /** 1 male, 2 female. */
+  gender: number | null;
+  mobile: string | null;
+  birthday: string | null;
+  head_picture: string | null;
+  nation: string | null;
+  education: string | null;
+  party_category: string | null;
+  party_date: string | null;
+  native_place: string | null;
+  residential_address: string | null;
+  unit_address: string | null;
+  organization_info: string | null;
+  reason: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A party-affairs notice or a study article. */
+export interface PartyTextTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface PartyBannerTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  /** Host-relative picture path. */
+  picture: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface PartyArticleStudyTable {
+  article_id: number;
+  resident_id: number;
+  created_at: number;
+}
+
+export interface PartySiteTable {
+  enterprise_id: number;
+  /** 'lxyz' | 'mfxs'. */
+  kind: string;
+  url: string;
+  updated_at: number;
+}
+
+export interface PartyMeetingTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  /** A value of party_category. */
+  category: string;
+  topic: string;
+  starts_at: number;
+  ends_at: number;
+  site: string;
+  requirement: string;
+  result: string | null;
+  created_at: number;
+}
+
+export interface PartyMeetingMemberTable {
+  id: Generated<number>;
+  meeting_id: number;
+  resident_id: number | null;
+  name: string;
+}
+
+export interface PartyActivityTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  title: string;
+  content: string;
+  starts_at: number;
+  ends_at: number;
+  deadline_at: number;
+  created_at: number;
+}
+
+export interface PartyEnrolmentTable {
+  activity_id: number;
+  resident_id: number;
+  created_at: number;
+}
+
+export interface PartyDuesTable {
+  id: Generated<number>;
+  resident_id: number;
+  /** YYYY-MM */
+  month: string;
+  year: number;
+  amount_fen: number;
+  paid_at: number;
+  created_at: number;
+}
+
+export interface DB {
+  party_branch: PartyBranchTable;
+  party_member: PartyMemberTable;
+  party_transfer: PartyTransferTable;
+  party_notice: PartyTextTable;
+  party_article: PartyTextTable;
+  party_banner: PartyBannerTable;
+  party_article_study: PartyArticleStudyTable;
+  party_site: PartySiteTable;
+  party_meeting: PartyMeetingTable;
+  party_meeting_member: PartyMeetingMemberTable;
+  party_activity: PartyActivityTable;
+  party_enrolment: PartyEnrolmentTable;
+  party_dues: PartyDuesTable;
+}
+
+export type PartyMember = Selectable<PartyMemberTable>;
+export type PartyTransfer = Selectable<PartyTransferTable>;
+export type NewPartyTransfer = Insertable<PartyTransferTable>;
+export type PartyMeeting = Selectable<PartyMeetingTable>;
+export type PartyActivity = Selectable<PartyActivityTable>;

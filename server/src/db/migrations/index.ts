@@ -12,6 +12,7 @@ import * as m0600 from './0600_list_indexes.js';
 import * as m0700 from './0700_work_orders.js';
 import * as m0900 from './0900_community_listings.js';
 import * as m0800 from './0800_doors_visitors_cars.js';
+import * as m1000 from './1000_party.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0700_work_orders': m0700,
   '0900_community_listings': m0900,
   '0800_doors_visitors_cars': m0800,
+  '1000_party': m1000,
 };
