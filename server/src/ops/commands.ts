@@ -3,6 +3,7 @@ import { raiseBillCommand } from './billing.js';
 import { backupCommand, checkCommand } from './database.js';
 import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
 import { noticePublishCommand } from './notices.js';
+import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
 import { WORK_ORDER_COMMANDS } from './work-orders.js';
@@ -17,6 +18,7 @@ export const COMMANDS: OpsCommand[] = [
   raiseBillCommand,
   noticePublishCommand,
   ...WORK_ORDER_COMMANDS,
+  ...PARTY_COMMANDS,
   backupCommand,
   checkCommand,
 ];
