@@ -2,7 +2,16 @@ import type { OpsCommand } from './command.js';
 import { raiseBillCommand } from './billing.js';
 import { backupCommand, checkCommand } from './database.js';
 import { reviewApproveCommand, reviewRejectCommand, reviewsCommand } from './house-reviews.js';
+import {
+  listingPublishCommand,
+  listingsCommand,
+  listingStateCommand,
+  viewingConfirmCommand,
+  viewingDoneCommand,
+  viewingsCommand,
+} from './listings.js';
 import { noticePublishCommand } from './notices.js';
+import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
@@ -17,6 +26,14 @@ export const COMMANDS: OpsCommand[] = [
   reviewRejectCommand,
   raiseBillCommand,
   noticePublishCommand,
+  listingsCommand,
+  listingPublishCommand,
+  listingStateCommand,
+  viewingsCommand,
+  viewingConfirmCommand,
+  viewingDoneCommand,
+  resourceTypeAddCommand,
+  resourcePublishCommand,
   ...WORK_ORDER_COMMANDS,
   ...PARTY_COMMANDS,
   backupCommand,

@@ -6,6 +6,7 @@ import { houseReviewSeeder } from './house-reviews.js';
 import { billingSeeder } from './billing.js';
 import { homeSeeder } from './home.js';
 import { workOrderSeeder } from './work-orders.js';
+import { listingSeeder } from './listings.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -25,7 +26,13 @@ export interface DemoSeeder {
 }
 
 // Features add their seeders here, one line each; they run in this order after the base.
-export const FEATURE_SEEDERS: DemoSeeder[] = [houseReviewSeeder, billingSeeder, homeSeeder, workOrderSeeder];
+export const FEATURE_SEEDERS: DemoSeeder[] = [
+  houseReviewSeeder,
+  billingSeeder,
+  homeSeeder,
+  workOrderSeeder,
+  listingSeeder,
+];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 

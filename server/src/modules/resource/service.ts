@@ -128,12 +128,8 @@ export interface PublishResourceInput {
   photos: string[];
 }
 
-export async function publishResource(
-  db: Db,
-  _operator: null,
-  input: PublishResourceInput,
-  now: number,
-): Promise<{ id: number; name: string; community: { id: number; name: string } }> {
+/** Checks a resource to publish (the pictures aside); answers the row to insert without them. */
+export async function checkResource(db: Db, _operator: null, input: Omit<PublishResourceInput, 'photos'>, now: number) {
   const community = await communityByCode(db, input.communityCode);
   const type = await repo.findTypeByName(db, community.id, input.category.trim());
   if (!type) throw new AppError(RESOURCE_TYPE_MISSING_MSG);
@@ -143,17 +139,26 @@ export async function publishResource(
   if (price === null) throw new AppError(RESOURCE_PRICE_MSG);
   const mobile = input.mobile.trim();
   if (!/^[\d-]{5,20}$/.test(mobile)) throw new AppError(RESOURCE_MOBILE_MSG);
-  const remark = (input.remark ?? '').trim().slice(0, 200);
-  const id = await repo.insertResource(db, {
+  const row = {
     community_id: community.id,
     type_id: type.id,
     name,
-    remark,
+    remark: (input.remark ?? '').trim().slice(0, 200),
     price,
-    images: JSON.stringify(input.photos),
     details: input.details ?? '',
     mobile,
     created_at: now,
-  });
-  return { id, name, community };
+  };
+  return { row, community };
+}
+
+export async function publishResource(
+  db: Db,
+  _operator: null,
+  input: PublishResourceInput,
+  now: number,
+): Promise<{ id: number; name: string; community: { id: number; name: string } }> {
+  const { row, community } = await checkResource(db, null, input, now);
+  const id = await repo.insertResource(db, { ...row, images: JSON.stringify(input.photos) });
+  return { id, name: row.name, community };
 }
