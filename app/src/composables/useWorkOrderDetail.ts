@@ -1,7 +1,7 @@
 // A work order's detail screen: the order, its progress lists and state bar, the appointment change and the
 // rating. While the screen is on top and the order is still open it asks every `progressCheck.intervalMs` (quietly)
 // whether the order moved, and then loads it again; never under an open rating pop-up or appointment picker.
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { modifyAppointmentTime, workOrderComments, workOrderInfo, type WorkOrderRecord } from '@/api/workOrder';
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle';
 import {
@@ -91,6 +91,7 @@ export function useWorkOrderDetail({ rateableType }: { rateableType: number | nu
   });
   onHide(stop);
   onUnload(stop);
+  onScopeDispose(stop);
 
   // ---- the resident's two actions ----
   async function changeAppointment(value: string[]): Promise<void> {

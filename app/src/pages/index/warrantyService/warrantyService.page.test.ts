@@ -1,5 +1,8 @@
 // The repair form against the Service API: what is checked before anything is sent, the pictures uploaded and then
 // the repair filed with their stored paths, and the home repair's appointment.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer, type MountedPage } from '@/test/pageHarness';
@@ -15,7 +18,7 @@ const PNG = Uint8Array.from(
 
 let server: ApiServer;
 beforeAll(async () => {
-  server = await startApiServer();
+  server = await startApiServer({ uploadDir: mkdtempSync(join(tmpdir(), 'work-order-uploads-')) });
 });
 afterAll(() => server.close());
 afterEach(async () => {
