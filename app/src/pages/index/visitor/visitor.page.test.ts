@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 import { A, pick, showAgain, toasts } from '@/test/screen';
+import { invite } from '@/test/visitsFixtures';
 import { visitorTimeColumns, visitorTimeMillis } from '@/components/TimeRangePickerVisitor/columns';
 
 let server: ApiServer;
@@ -16,34 +17,6 @@ afterEach(async () => {
 });
 
 const FORM = 'pages/index/visitor/visitor';
-
-/** An invitation of resident A made through the Service API, as another screen would have made it. */
-async function invite(token: string, fields: Record<string, unknown>): Promise<number> {
-  const community = await server.db
-    .selectFrom('community')
-    .select('id')
-    .where('code', '=', 'CHHY')
-    .executeTakeFirstOrThrow();
-  const response = await fetch(server.serviceBase + '/visitorReserve/add', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({
-      communityId: community.id,
-      identifier: 'CHHY-1-1-101',
-      name: '王五',
-      sex: '1',
-      mobile: null,
-      plateNumber: null,
-      reason: '3',
-      visitorTime: Math.floor(Date.now() / 1000) + 3600,
-      validTimeType: '4',
-      ...fields,
-    }),
-  });
-  const envelope = await response.json();
-  if (envelope.code !== 200) throw new Error(JSON.stringify(envelope));
-  return envelope.data;
-}
 
 describe('invitation form', () => {
   it('should check the fields in order, then send the untouched visit time and open the new pass', async () => {
@@ -95,7 +68,7 @@ describe('invitation form', () => {
 
   it("should show an edited invitation's labels and house, and send the update with the picked time", async () => {
     const { token } = await signInAs(A);
-    const id = await invite(token, { identifier: 'CHHY-1-1-102', plateNumber: '浙B12345' });
+    const id = await invite(server, token, { identifier: 'CHHY-1-1-102', plateNumber: '浙B12345' });
     const view = await mountPage(FORM, { id: String(id) });
     const value = (field: string) => (view.wrapper.find(`${field} input`).element as HTMLInputElement).value;
     expect(view.text()).toContain('翠湖花园丨1栋1单元102室');
