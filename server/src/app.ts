@@ -22,6 +22,7 @@ import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
 import { intercomRoutes } from './modules/intercom/routes.js';
 import { visitorRoutes } from './modules/visitor/routes.js';
+import { carRoutes } from './modules/car/routes.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { userRoutes } from './modules/user/routes.js';
 import { communityRoutes } from './modules/community/routes.js';
@@ -64,6 +65,7 @@ const MODULES: AppModule[] = [
   { name: 'workOrder', prefix: API_PREFIX, plugin: workOrderRoutes },
   { name: 'intercom', prefix: API_PREFIX, plugin: intercomRoutes },
   { name: 'visitor', prefix: API_PREFIX, plugin: visitorRoutes },
+  { name: 'car', prefix: API_PREFIX, plugin: carRoutes },
   { name: 'listing', prefix: API_PREFIX, plugin: listingRoutes },
   { name: 'viewing', prefix: API_PREFIX, plugin: viewingRoutes },
   { name: 'resource', prefix: API_PREFIX, plugin: resourceRoutes },

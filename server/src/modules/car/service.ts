@@ -1,0 +1,257 @@
+import type { Db } from '../../db/index.js';
+import type { ResidentAuth } from '../../http/auth.js';
+import { AppError } from '../../http/errors.js';
+import { pageOf, parsePaging } from '../../http/paging.js';
+import { parseQuery } from '../../http/query-expression.js';
+import { dictLabel } from '../dict/service.js';
+import { activeBindings, readHouseViews } from '../house/access.js';
+import { isPlate, PLATE_MSG } from './plate.js';
+import * as repo from './repository.js';
+import type {
+  CarBody,
+  CarListAnswer,
+  CarLockAnswer,
+  CarLockBody,
+  CarParams,
+  CarQuery,
+  CarRecord,
+  VehicleAccessPage,
+  VehicleAccessQuery,
+} from './schemas.js';
+
+export const NO_CAR_MSG = '车辆不存在';
+export const HOUSE_MSG = '请选择所属房屋';
+export const PLATE_EMPTY_MSG = '请输入车牌号';
+export const TYPE_MSG = '请选择车辆类型';
+export const STATE_MSG = '请选择车辆状态';
+export const COLOR_MSG = '请选择车辆颜色';
+export const BRAND_MSG = '车辆品牌不能超过10个字符';
+export const CARD_MSG = '停车卡号不能超过10个字符';
+export const REMARK_MSG = '备注不能超过100个字符';
+export const PLATE_TAKEN_MSG = '该车牌已在本小区登记';
+export const NOT_IN_PARK_MSG = '车辆不在场，无法锁车';
+export const EXIT_LOCKED_MSG = '车辆已锁定，禁止出场';
+export const NO_COMMUNITY_MSG = '小区不存在';
+export const DIRECTION_MSG = '方向须为 in 或 out';
+
+const chars = (s: string) => Array.from(s).length;
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A record id as the app sends it, or null when it is not one. */
+const idOf = (value: unknown): number | null => {
+  const t = text(value).trim();
+  return /^\d{1,9}$/.test(t) && Number(t) > 0 ? Number(t) : null;
+};
+
+async function dictValue(db: Db, dictName: string, value: unknown): Promise<string | null> {
+  const v = text(value).trim();
+  return v !== '' && (await dictLabel(db, dictName, v)) !== '' ? v : null;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const inParkOf = (row: repo.CarRow) => row.lastDirection === repo.IN;
+
+async function recordsOf(db: Db, rows: repo.CarRow[]): Promise<CarRecord[]> {
+  const views = await readHouseViews(db, [...new Set(rows.map((r) => r.house_identifier))]);
+  return Promise.all(
+    rows.map(async (r) => ({
+      id: r.id,
+      plateNumber: r.plate_number,
+      color: r.color,
+      colorName: r.color === '' ? '' : await dictLabel(db, 'car_color', r.color),
+      brand: r.brand,
+      type: r.type,
+      typeName: await dictLabel(db, 'car_type', r.type),
+      state: r.state,
+      stateName: await dictLabel(db, 'car_state', r.state),
+      parkingCardNum: r.parking_card_num,
+      remark: r.remark,
+      communityId: r.community_id,
+      communityName: r.communityName,
+      houseIdentifier: r.house_identifier,
+      assetsName: views.get(r.house_identifier)?.assetsName ?? '',
+      locked: r.locked === 1,
+      inPark: inParkOf(r),
+      gmtCreate: r.created_at,
+    })),
+  );
+}
+
+async function ownCar(db: Db, auth: ResidentAuth, rawId: unknown): Promise<repo.CarRow> {
+  const id = idOf(rawId);
+  const car = id === null ? undefined : await repo.findCar(db, id);
+  if (!car || car.resident_id !== auth.userId) throw new AppError(NO_CAR_MSG);
+  return car;
+}
+
+/** The resident's own cars (`community_id:eq:`, `house_identifier:eq:`), in the order they were added. */
+export async function listCars(db: Db, auth: ResidentAuth, input: CarQuery): Promise<CarListAnswer> {
+  const rows = await repo.queryCars(db, auth.userId, parseQuery(input.query, repo.CAR_QUERY));
+  return { list: await recordsOf(db, rows) };
+}
+
+export async function carInfo(db: Db, auth: ResidentAuth, params: CarParams): Promise<CarRecord> {
+  return (await recordsOf(db, [await ownCar(db, auth, params.id)]))[0]!;
+}
+
+/** The checked fields of a car, in the order the form checks them; `current` is the car being edited. */
+async function checkedCar(
+  db: Db,
+  auth: ResidentAuth,
+  input: CarBody,
+  current: repo.CarRow | undefined,
+  now: number,
+): Promise<repo.CarFields> {
+  const communityId = idOf(input.communityId);
+  const identifier = input.houseIdentifier;
+  const sameHouse =
+    current !== undefined && current.community_id === communityId && current.house_identifier === identifier;
+  if (!sameHouse) {
+    const bound = (await activeBindings(db, auth, now)).some(
+      (b) => b.identifier === identifier && b.communityId === communityId,
+    );
+    if (!bound) throw new AppError(HOUSE_MSG);
+  }
+  // Plates are taken exactly as typed: the form checks the same rule, so what is stored is what was shown.
+  const plate = input.plateNumber;
+  if (plate === '') throw new AppError(PLATE_EMPTY_MSG);
+  if (!isPlate(plate)) throw new AppError(PLATE_MSG);
+  const type = await dictValue(db, 'car_type', input.type);
+  if (type === null) throw new AppError(TYPE_MSG);
+  const state = await dictValue(db, 'car_state', input.state);
+  if (state === null) throw new AppError(STATE_MSG);
+  let color = '';
+  if (text(input.color).trim() !== '') {
+    const value = await dictValue(db, 'car_color', input.color);
+    if (value === null) throw new AppError(COLOR_MSG);
+    color = value;
+  }
+  const brand = text(input.brand).trim();
+  if (chars(brand) > 10) throw new AppError(BRAND_MSG);
+  const card = text(input.parkingCardNum).trim();
+  if (chars(card) > 10) throw new AppError(CARD_MSG);
+  const remark = text(input.remark).trim();
+  if (chars(remark) > 100) throw new AppError(REMARK_MSG);
+  const holder = await repo.findCarByPlate(db, communityId!, plate);
+  if (holder && holder.id !== current?.id) throw new AppError(PLATE_TAKEN_MSG);
+  return {
+    community_id: communityId!,
+    house_identifier: identifier,
+    plate_number: plate,
+    type,
+    state,
+    color,
+    brand,
+    parking_card_num: card,
+    remark,
+    updated_at: now,
+  };
+}
+
+/** Two registrations of one plate at once: the database keeps one, the other reads as taken. */
+async function plateOnce<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new AppError(PLATE_TAKEN_MSG);
+    throw err;
+  }
+}
+
+export async function addCar(db: Db, auth: ResidentAuth, input: CarBody, now: number): Promise<number> {
+  const fields = await checkedCar(db, auth, input, undefined, now);
+  return plateOnce(() => repo.insertCar(db, { ...fields, resident_id: auth.userId, created_at: now }));
+}
+
+export async function updateCar(db: Db, auth: ResidentAuth, params: CarParams, input: CarBody, now: number) {
+  const car = await ownCar(db, auth, params.id);
+  const fields = await checkedCar(db, auth, input, car, now);
+  const done = await plateOnce(() => repo.updateCar(db, car.id, auth.userId, fields));
+  if (!done) throw new AppError(NO_CAR_MSG);
+}
+
+export async function deleteCar(db: Db, auth: ResidentAuth, params: CarParams): Promise<void> {
+  const car = await ownCar(db, auth, params.id);
+  if (!(await repo.deleteCar(db, car.id, auth.userId))) throw new AppError(NO_CAR_MSG);
+}
+
+/** Locks a car in the park (the gate then refuses its exit) or unlocks it (always allowed). */
+export async function lockCar(
+  db: Db,
+  auth: ResidentAuth,
+  params: CarParams,
+  input: CarLockBody,
+  now: number,
+): Promise<CarLockAnswer> {
+  const car = await ownCar(db, auth, params.id);
+  if (input.locked && !inParkOf(car)) throw new AppError(NOT_IN_PARK_MSG);
+  await repo.setLocked(db, car.id, input.locked ? 1 : 0, now);
+  return { locked: input.locked };
+}
+
+/** The passages of the owner's car's plate in its community since the car was registered, newest first. */
+export async function accessRecords(db: Db, auth: ResidentAuth, input: VehicleAccessQuery): Promise<VehicleAccessPage> {
+  const car = await ownCar(db, auth, input.carId);
+  const paging = parsePaging(input, 20);
+  const page = await repo.queryPassages(db, car.community_id, car.plate_number, car.created_at, paging);
+  const view = (await readHouseViews(db, [car.house_identifier])).get(car.house_identifier);
+  return pageOf(
+    page.list.map((p) => ({
+      id: p.id,
+      gmtCreate: p.created_at,
+      state: p.state,
+      direction: p.direction,
+      gateName: p.gate_name,
+      communityName: car.communityName,
+      assetsName: view?.assetsName ?? '',
+    })),
+    page.total,
+    paging,
+  );
+}
+
+// ---- the gate and the staff's side ----
+
+export const DEFAULT_GATE = '南门道闸';
+
+/**
+ * A plate at a gate of the community, recorded whatever the plate: the exit of a locked car is refused (and
+ * recorded as refused); everything else passes.
+ */
+export async function gatePassage(
+  db: Db,
+  _auth: null,
+  input: { communityCode: string; plate: string; direction: 'in' | 'out'; gate?: string },
+  now: number,
+): Promise<{ id: number; passed: boolean; message: string; car?: { id: number; locked: boolean } }> {
+  const community = await repo.findCommunityByCode(db, input.communityCode);
+  if (!community) throw new AppError(NO_COMMUNITY_MSG);
+  if (!isPlate(input.plate)) throw new AppError(PLATE_MSG);
+  if (input.direction !== 'in' && input.direction !== 'out') throw new AppError(DIRECTION_MSG);
+  const car = await repo.findCarByPlate(db, community.id, input.plate);
+  const refused = input.direction === 'out' && car?.locked === 1;
+  const id = await repo.insertPassage(db, {
+    community_id: community.id,
+    plate_number: input.plate,
+    direction: input.direction === 'in' ? repo.IN : repo.OUT,
+    state: refused ? repo.REFUSED : repo.PASSED,
+    gate_name: (input.gate ?? '').trim() || DEFAULT_GATE,
+    created_at: now,
+  });
+  return {
+    id,
+    passed: !refused,
+    message: refused ? EXIT_LOCKED_MSG : input.direction === 'in' ? '车辆已入场' : '车辆已出场',
+    ...(car ? { car: { id: car.id, locked: car.locked === 1 } } : {}),
+  };
+}
+
+export type CarListRow = repo.CarListRow & { inPark: boolean };
+
+export async function listAllCars(db: Db, _auth: null, input: { communityCode?: string }): Promise<CarListRow[]> {
+  return (await repo.listCars(db, input.communityCode)).map((r) => ({ ...r, inPark: inParkOf(r) }));
+}
