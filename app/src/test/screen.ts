@@ -28,6 +28,8 @@ export async function pick(view: MountedPage, trigger: string, ...options: (stri
     );
     if (!item) throw new Error(`no option "${text}" in column ${index} of ${trigger}`);
     item.click();
+    // Past the house picker's 100 ms throttle of column turns.
+    await new Promise((resolve) => setTimeout(resolve, 120));
     await view.settle();
   }
   popup.querySelector<HTMLElement>('.van-picker__confirm')!.click();
