@@ -312,6 +312,15 @@ describe('listings, viewings and resources', () => {
       expect(listed.isBooked).toBe(1);
     });
 
+    it('should let one of several bookings sent at once through', async () => {
+      const answers = await Promise.all([book(b, ids.rent7), book(b, ids.rent7), book(b, ids.rent7)]);
+      expect(answers.map((r) => r.body.code).sort()).toEqual([200, 500, 500]);
+      expect(answers.filter((r) => r.body.code === 500).map((r) => r.body.msg)).toEqual([
+        '您已预约该房源，可在我的预约中修改',
+        '您已预约该房源，可在我的预约中修改',
+      ]);
+    });
+
     it.each([
       ['a taken-down listing', () => ({ saleId: ids.down }), '资产已下架'],
       ['a rented listing', () => ({ saleId: ids.rented }), '资产已出租'],
