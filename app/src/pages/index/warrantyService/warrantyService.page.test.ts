@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 const picture = (bytes: Uint8Array, name: string) => {
-  const file = new File([bytes], name, { type: 'image/png' });
+  const file = new File([bytes as BlobPart], name, { type: 'image/png' });
   return { path: `blob:${name}`, size: file.size, file };
 };
 
