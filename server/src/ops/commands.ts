@@ -16,6 +16,9 @@ import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
 import { WORK_ORDER_COMMANDS } from './work-orders.js';
+import { INTERCOM_COMMANDS } from './intercoms.js';
+import { VISITOR_COMMANDS } from './visitors.js';
+import { CAR_COMMANDS } from './cars.js';
 
 // Every operator command, one line each (`help` lists them in this order).
 export const COMMANDS: OpsCommand[] = [
@@ -36,6 +39,9 @@ export const COMMANDS: OpsCommand[] = [
   resourcePublishCommand,
   ...WORK_ORDER_COMMANDS,
   ...PARTY_COMMANDS,
+  ...INTERCOM_COMMANDS,
+  ...VISITOR_COMMANDS,
+  ...CAR_COMMANDS,
   backupCommand,
   checkCommand,
 ];

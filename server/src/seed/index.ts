@@ -7,6 +7,9 @@ import { billingSeeder } from './billing.js';
 import { homeSeeder } from './home.js';
 import { workOrderSeeder } from './work-orders.js';
 import { listingSeeder } from './listings.js';
+import { doorSeeder } from './doors.js';
+import { visitorSeeder } from './visitors.js';
+import { carSeeder } from './cars.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -32,6 +35,9 @@ export const FEATURE_SEEDERS: DemoSeeder[] = [
   homeSeeder,
   workOrderSeeder,
   listingSeeder,
+  doorSeeder,
+  visitorSeeder,
+  carSeeder,
 ];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
