@@ -219,10 +219,16 @@ describe('service calls', () => {
     ['houseSaleInfo', () => api.houseSaleInfo(4), 'GET', '/houseSale/info/4', none],
     ['shopSaleInfo', () => api.shopSaleInfo(4), 'GET', '/shopSale/info/4', none],
     ['parkingSaleInfo', () => api.parkingSaleInfo(4), 'GET', '/parkingSale/info/4', none],
-    ['reservationLookRoomAdd', () => api.reservationLookRoomAdd(body), 'POST', '/reservationLookRoom/add', body],
+    [
+      'reservationLookRoomAdd',
+      () => api.reservationLookRoomAdd(body as never),
+      'POST',
+      '/reservationLookRoom/add',
+      body,
+    ],
     [
       'reservationLookRoomUpdate',
-      () => api.reservationLookRoomUpdate({ id: 4, data: body }),
+      () => api.reservationLookRoomUpdate({ id: 4, data: body as never }),
       'POST',
       '/reservationLookRoom/update/4',
       body,
@@ -236,7 +242,7 @@ describe('service calls', () => {
     ],
     [
       'reservationLookRoomUpdateState',
-      () => api.reservationLookRoomUpdateState(body),
+      () => api.reservationLookRoomUpdateState(body as never),
       'POST',
       '/reservationLookRoom/updateState',
       body,

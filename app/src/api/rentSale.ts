@@ -1,5 +1,17 @@
 // Rent and sale listings (houses, shops, parking spaces) and viewing appointments.
+import type {
+  HouseSaleInfoAnswer,
+  HouseSaleQueryAnswer,
+  ParkingSaleInfoAnswer,
+  ParkingSaleQueryAnswer,
+  ShopSaleInfoAnswer,
+  ShopSaleQueryAnswer,
+} from '@server/modules/listing/schemas';
+import type { ViewingAddAnswer, ViewingInfoAnswer, ViewingQueryAnswer } from '@server/modules/viewing/schemas';
 import { endpoint, idOf, paging, query, type Id, type IdArg, type Paging } from './client';
+
+export type { HouseSaleRecord, ParkingSaleRecord, SaleRecord, ShopSaleRecord } from '@server/modules/listing/schemas';
+export type { ViewingBody, ViewingRecord } from '@server/modules/viewing/schemas';
 
 export interface SaleQueryArgs extends Paging {
   communityId: Id;
@@ -21,15 +33,15 @@ const houseSaleDetail = endpoint('GET', '/houseSale/info/:id');
 const shopSaleDetail = endpoint('GET', '/shopSale/info/:id');
 const parkingSaleDetail = endpoint('GET', '/parkingSale/info/:id');
 
-export const houseSaleQuery = <T = unknown>(arg: SaleQueryArgs) =>
-  houseSale<T>({ ...paging(arg), type: 1, query: query(SALE_QUERY, arg) });
-export const shopSaleQuery = <T = unknown>(arg: SaleQueryArgs) =>
-  shopSale<T>({ ...paging(arg), type: 1, query: query(SALE_QUERY, arg) });
-export const parkingSaleQuery = <T = unknown>(arg: SaleQueryArgs) =>
-  parkingSale<T>({ ...paging(arg), type: 1, query: query(PARKING_SALE_QUERY, arg) });
-export const houseSaleInfo = <T = unknown>(arg: IdArg) => houseSaleDetail<T>({}, { id: idOf(arg) });
-export const shopSaleInfo = <T = unknown>(arg: IdArg) => shopSaleDetail<T>({}, { id: idOf(arg) });
-export const parkingSaleInfo = <T = unknown>(arg: IdArg) => parkingSaleDetail<T>({}, { id: idOf(arg) });
+export const houseSaleQuery = (arg: SaleQueryArgs) =>
+  houseSale<HouseSaleQueryAnswer>({ ...paging(arg), type: 1, query: query(SALE_QUERY, arg) });
+export const shopSaleQuery = (arg: SaleQueryArgs) =>
+  shopSale<ShopSaleQueryAnswer>({ ...paging(arg), type: 1, query: query(SALE_QUERY, arg) });
+export const parkingSaleQuery = (arg: SaleQueryArgs) =>
+  parkingSale<ParkingSaleQueryAnswer>({ ...paging(arg), type: 1, query: query(PARKING_SALE_QUERY, arg) });
+export const houseSaleInfo = (arg: IdArg) => houseSaleDetail<HouseSaleInfoAnswer>({}, { id: idOf(arg) });
+export const shopSaleInfo = (arg: IdArg) => shopSaleDetail<ShopSaleInfoAnswer>({}, { id: idOf(arg) });
+export const parkingSaleInfo = (arg: IdArg) => parkingSaleDetail<ParkingSaleInfoAnswer>({}, { id: idOf(arg) });
 
 const lookAdd = endpoint('POST', '/reservationLookRoom/add');
 const lookUpdate = endpoint('POST', '/reservationLookRoom/update/:id');
@@ -37,10 +49,25 @@ const lookQuery = endpoint('GET', '/reservationLookRoom/query');
 const lookUpdateState = endpoint('POST', '/reservationLookRoom/updateState');
 const lookInfo = endpoint('GET', '/reservationLookRoom/info/:id');
 
-export const reservationLookRoomAdd = <T = unknown>(body: object) => lookAdd<T>(body);
-export const reservationLookRoomUpdate = <T = unknown>({ id, data }: { id: Id; data: object }) =>
-  lookUpdate<T>(data, { id });
-export const reservationLookRoomQuery = <T = unknown>(arg: Paging & { communityId: Id }) =>
-  lookQuery<T>({ ...paging(arg), query: query('community_id:eq:{communityId};order_by:state:asc', arg) });
-export const reservationLookRoomUpdateState = <T = unknown>(body: object) => lookUpdateState<T>(body);
-export const reservationLookRoomInfo = <T = unknown>(arg: IdArg) => lookInfo<T>({}, { id: idOf(arg) });
+/** The booking body: `type` is the appointment's kind (1 house, 2 parking place, 3 shop), the dates in seconds. */
+export interface ViewingForm {
+  communityId: Id;
+  type: number;
+  saleId: Id;
+  name: string;
+  mobile: string;
+  startDate: number;
+  endDate: number;
+}
+
+export const reservationLookRoomAdd = (body: ViewingForm) => lookAdd<ViewingAddAnswer>(body);
+export const reservationLookRoomUpdate = ({ id, data }: { id: Id; data: ViewingForm }) =>
+  lookUpdate<null>(data, { id });
+export const reservationLookRoomQuery = (arg: Paging & { communityId: Id }) =>
+  lookQuery<ViewingQueryAnswer>({
+    ...paging(arg),
+    query: query('community_id:eq:{communityId};order_by:state:asc', arg),
+  });
+/** The resident may only cancel: `state` 4. */
+export const reservationLookRoomUpdateState = (body: { id: Id; state: 4 }) => lookUpdateState<null>(body);
+export const reservationLookRoomInfo = (arg: IdArg) => lookInfo<ViewingInfoAnswer>({}, { id: idOf(arg) });
