@@ -10,6 +10,7 @@ import { listingSeeder } from './listings.js';
 import { doorSeeder } from './doors.js';
 import { visitorSeeder } from './visitors.js';
 import { carSeeder } from './cars.js';
+import { partySeeder } from './party.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -38,6 +39,7 @@ export const FEATURE_SEEDERS: DemoSeeder[] = [
   doorSeeder,
   visitorSeeder,
   carSeeder,
+  partySeeder,
 ];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
