@@ -110,6 +110,10 @@ describe('doors, visitors and cars on the demo, from the operator side', () => {
       end: after.endTime,
     });
 
+    expect(await run('passes', String(after.id))).toEqual([
+      `翠湖花园南门  ${token}`,
+      expect.stringMatching(/^1栋1单元门禁 {2}VP1\./),
+    ]);
     await expect(run('pass', 'check', oldToken)).rejects.toThrow('通行证已更新，请使用最新的通行证');
     expect(await run('pass', 'check', token, '--door', String(gate.id))).toEqual([
       '通行证有效',

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { epochSeconds } from '../config.js';
 import {
   checkPass,
+  currentPassTokens,
   decideApplication,
   findCommunityByCode,
   listApplications,
@@ -40,6 +41,20 @@ export const passCheckCommand: OpsCommand = {
     ctx.out(`房屋：${pass.communityName} ${pass.houseName}`);
     ctx.out(`门禁：${pass.doorName}`);
     ctx.out(`有效时间：${localTime(pass.start)} 至 ${localTime(pass.end)}`);
+  },
+};
+
+export const passesCommand: OpsCommand = {
+  name: 'passes',
+  usage: 'passes <invitation id>',
+  summary: "the pass tokens an invitation's QR pictures hold now (none once its window has ended)",
+  async run(ctx, { positionals }) {
+    if (positionals.length !== 1) throw new OpsError(`Usage: ${this.usage}`);
+    const id = idArg(positionals[0], this.usage);
+    const passes = await asOperator(() =>
+      currentPassTokens(ctx.db, null, { id }, ctx.config.visitorPassKey, epochSeconds(ctx.config)),
+    );
+    for (const p of passes) ctx.out(`${p.name}  ${p.token || '(window ended: no pass)'}`);
   },
 };
 
@@ -110,6 +125,7 @@ export const visitorAdmitCommand = decideCommand(true);
 export const visitorRefuseCommand = decideCommand(false);
 
 export const VISITOR_COMMANDS: OpsCommand[] = [
+  passesCommand,
   passCheckCommand,
   visitorLinkCommand,
   visitorApplicationsCommand,

@@ -178,22 +178,33 @@ export function passPicture(token: string): Promise<string> {
 }
 
 /** One pass per door serving the house (gate first), or the general pass; no token once the window has ended. */
-async function passesOf(db: Db, row: repo.ReserveRow, key: string, now: number): Promise<VisitorPass[]> {
+async function passTokens(
+  db: Db,
+  row: repo.ReserveRow,
+  key: string,
+  now: number,
+): Promise<{ name: string; token: string }[]> {
   const doors = await servingIntercoms(db, null, { communityId: row.community_id, identifier: row.house_identifier });
   const list = doors.length > 0 ? doors : [{ id: 0, name: GENERAL_PASS_NAME }];
   const ended = visitState(row, now) === EXPIRED;
+  return list.map((door) => ({
+    name: door.name,
+    token: ended
+      ? ''
+      : signPass(key, {
+          reserveId: row.id,
+          intercomId: door.id,
+          version: row.pass_version,
+          start: row.start_time,
+          end: row.end_time,
+        }),
+  }));
+}
+
+async function passesOf(db: Db, row: repo.ReserveRow, key: string, now: number): Promise<VisitorPass[]> {
+  const tokens = await passTokens(db, row, key, now);
   return Promise.all(
-    list.map(async (door) => {
-      if (ended) return { name: door.name, url: '' };
-      const token = signPass(key, {
-        reserveId: row.id,
-        intercomId: door.id,
-        version: row.pass_version,
-        start: row.start_time,
-        end: row.end_time,
-      });
-      return { name: door.name, url: await passPicture(token) };
-    }),
+    tokens.map(async (p) => ({ name: p.name, url: p.token === '' ? '' : await passPicture(p.token) })),
   );
 }
 
@@ -276,6 +287,19 @@ export async function checkPass(
     start: claims.start,
     end: claims.end,
   };
+}
+
+/** The tokens an invitation's QR pictures hold now (the staff's side: what a gate device would read). */
+export async function currentPassTokens(
+  db: Db,
+  _auth: null,
+  input: { id: number },
+  key: string,
+  now: number,
+): Promise<{ name: string; token: string }[]> {
+  const row = await repo.findReserve(db, input.id);
+  if (!row) throw new AppError(PASS_NO_RESERVE_MSG);
+  return passTokens(db, row, key, now);
 }
 
 // ---- a visitor's own application ----
