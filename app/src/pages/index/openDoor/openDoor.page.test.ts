@@ -24,11 +24,12 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
-const intercomId = (name: string) =>
+const intercomId = async (name: string) =>
   server.db
     .selectFrom('building_intercom')
     .select('id')
     .where('name', '=', name)
+    .where('community_id', '=', await communityId(server))
     .executeTakeFirstOrThrow()
     .then((row) => row.id);
 

@@ -18,6 +18,7 @@ afterEach(async () => {
 describe('my visitors', () => {
   it('should filter by visit state, page by 20, and open the pass or the form from a card', async () => {
     const { token } = await signInAs(A);
+    await server.db.deleteFrom('visitor_reserve').execute();
     const expired = await invite(server, token, { name: '过期客' });
     await expire(server, expired);
     for (let i = 0; i < 20; i += 1) await invite(server, token, { name: `访客${i}`, mobile: '13900001111' });

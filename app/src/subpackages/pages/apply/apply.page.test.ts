@@ -55,7 +55,11 @@ describe('visitor application', () => {
       reason: '4',
       sex: '0',
     });
-    const stored = await server.db.selectFrom('visitor_application').select(['house_identifier', 'name']).execute();
+    const stored = await server.db
+      .selectFrom('visitor_application')
+      .select(['house_identifier', 'name'])
+      .where('name', '=', '赵六')
+      .execute();
     expect(stored).toEqual([
       { house_identifier: 'CHHY-2-2-202', name: '赵六' },
       { house_identifier: 'CHHY-2-2-202', name: '赵六' },
