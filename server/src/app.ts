@@ -35,6 +35,8 @@ import { agreementRoutes, AGREEMENTS_PATH } from './modules/agreements/routes.js
 import { listingRoutes } from './modules/listing/routes.js';
 import { viewingRoutes } from './modules/viewing/routes.js';
 import { resourceRoutes } from './modules/resource/routes.js';
+import { goodsRoutes } from './modules/goods/routes.js';
+import { activityRoutes } from './modules/activity/routes.js';
 import { assertProductionReady, createProviders, DailyLimitedSms, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -69,6 +71,8 @@ const MODULES: AppModule[] = [
   { name: 'listing', prefix: API_PREFIX, plugin: listingRoutes },
   { name: 'viewing', prefix: API_PREFIX, plugin: viewingRoutes },
   { name: 'resource', prefix: API_PREFIX, plugin: resourceRoutes },
+  { name: 'goods', prefix: API_PREFIX, plugin: goodsRoutes },
+  { name: 'activity', prefix: API_PREFIX, plugin: activityRoutes },
 ];
 
 /** One route of the app: its method and its full path with parameters as ":name". */

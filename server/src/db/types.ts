@@ -793,6 +793,71 @@ export type ResourceType = Selectable<ResourceTypeTable>;
 export type Resource = Selectable<ResourceTable>;
 export type NewResource = Insertable<ResourceTable>;
 
+// --- Second-hand goods and activities (migration 0950_goods_activities) ---
+
+export interface OldGoodsTable {
+  id: Generated<number>;
+  community_id: number;
+  seller_id: number;
+  house_identifier: string;
+  assets_name: string;
+  seller_name: string;
+  /** Fen. */
+  sale_price: number;
+  mobile: string;
+  new_level: string;
+  details: string;
+  /** JSON list of host-relative picture paths. */
+  photos: string;
+  /** 1 on sale, 2 taken down, 3 sold, 4 awaiting review, 5 rejected, 6 withdrawn. */
+  state: number;
+  grounds: string | null;
+  created_at: number;
+  /** When the post last came onto the market (approval or polish); its posting until then. */
+  listed_at: number;
+  modified_at: number;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  community_id: number;
+  title: string;
+  type_name: string;
+  content: string;
+  start_time: number;
+  end_time: number;
+  mobile: string;
+  /** Null: no limit. */
+  places: number | null;
+  /** Set when the staff end the activity early. */
+  ended_at: number | null;
+  created_at: number;
+}
+
+export interface ActivityParticipantTable {
+  id: Generated<number>;
+  activity_id: number;
+  resident_id: number;
+  house_identifier: string;
+  name: string;
+  mobile: string;
+  created_at: number;
+}
+
+export interface DB {
+  old_goods: OldGoodsTable;
+  activity: ActivityTable;
+  activity_participant: ActivityParticipantTable;
+}
+
+export type OldGoods = Selectable<OldGoodsTable>;
+export type NewOldGoods = Insertable<OldGoodsTable>;
+export type OldGoodsUpdate = Updateable<OldGoodsTable>;
+export type Activity = Selectable<ActivityTable>;
+export type NewActivity = Insertable<ActivityTable>;
+export type ActivityParticipant = Selectable<ActivityParticipantTable>;
+export type NewActivityParticipant = Insertable<ActivityParticipantTable>;
+
 // --- Party building (migration 1000_party) ---
 
 export interface PartyBranchTable {

@@ -45,6 +45,8 @@ export const GUEST_ROUTES: RouteKey[] = [
   api('GET', '/parkingSale/info/:id'),
   api('GET', '/resources/info/:id'),
   api('GET', '/servicePhone/query'),
+  // A shared goods link: a guest reads a post on sale or sold, without the seller's house or (once sold) phone.
+  api('GET', '/oldGoods/info/:id'),
 ];
 
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;

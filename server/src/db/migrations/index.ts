@@ -10,8 +10,9 @@ import * as m0500 from './0500_account_limits.js';
 import * as m0510 from './0510_householder_certificate_attempt.js';
 import * as m0600 from './0600_list_indexes.js';
 import * as m0700 from './0700_work_orders.js';
-import * as m0900 from './0900_community_listings.js';
 import * as m0800 from './0800_doors_visitors_cars.js';
+import * as m0900 from './0900_community_listings.js';
+import * as m0950 from './0950_goods_activities.js';
 import * as m1000 from './1000_party.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
@@ -27,7 +28,8 @@ export const migrations: Record<string, Migration> = {
   '0510_householder_certificate_attempt': m0510,
   '0600_list_indexes': m0600,
   '0700_work_orders': m0700,
-  '0900_community_listings': m0900,
   '0800_doors_visitors_cars': m0800,
+  '0900_community_listings': m0900,
+  '0950_goods_activities': m0950,
   '1000_party': m1000,
 };

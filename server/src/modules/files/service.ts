@@ -88,3 +88,19 @@ export async function findPicture(
   if (!stat?.isFile()) return null;
   return { file, size: stat.size, row };
 }
+
+/**
+ * Whether a host-relative path (as an upload answered it) names a picture of this store that the resident
+ * uploaded: the forms that take pictures accept only those.
+ */
+export async function isOwnUpload(
+  db: Db,
+  auth: ResidentAuth,
+  picturePath: string,
+  uploadDir: string,
+): Promise<boolean> {
+  const name = picturePath.slice(picturePath.lastIndexOf('/') + 1);
+  if (!STORED_NAME.test(name) || picturePath !== publicPath(name)) return false;
+  const found = await findPicture(db, { enterpriseId: String(auth.enterpriseId) }, { id: name }, uploadDir);
+  return found !== null && found.row.uploader_id === auth.userId;
+}
