@@ -12,6 +12,7 @@ import {
   approveTransfer,
   BRANCH_NOT_FOUND_MSG,
   BRANCH_REQUIRED_MSG,
+  birthdayOfIdNumber,
   IN_WAITING_MSG,
   OUT_WAITING_MSG,
   PARTY_DATE_MSG,
@@ -57,6 +58,18 @@ const APPLICATION = {
 };
 
 type Status = number | null;
+
+describe('the birth date in an identity number', () => {
+  it.each([
+    ['330106198805120170', '1988-05-12'],
+    ['330106850304123', '1985-03-04'],
+    ['330106198813120170', null], // no such month
+    ['3301068503041', null],
+    ['', null],
+  ])('should read %j as %j', (idNumber, birthday) => {
+    expect(birthdayOfIdNumber(idNumber)).toBe(birthday);
+  });
+});
 type Headers = Record<string, string>;
 
 describe('party building', () => {
@@ -430,6 +443,21 @@ describe('party building', () => {
         data: null,
       });
       expect(await statusOf(p.id)).toBe(null);
+    });
+
+    it('should check the party date against the birthday in a 15-character number when none is recorded', async () => {
+      const p = await person({ idNumber: '330106850304123' });
+      await t.db.updateTable('resident').set({ birthday: null }).where('id', '=', p.id).execute();
+      expect((await call('POST', IN, p.headers, { ...APPLICATION, partyDate: '1985-03-03' })).body.msg).toBe(
+        PARTY_DATE_MSG,
+      );
+      expect((await call('POST', IN, p.headers, { ...APPLICATION, partyDate: '1985-03-04' })).body.code).toBe(200);
+      const transfer = await t.db
+        .selectFrom('party_transfer')
+        .select('birthday')
+        .where('resident_id', '=', p.id)
+        .executeTakeFirstOrThrow();
+      expect(transfer.birthday).toBe('1985-03-04');
     });
 
     it('should accept a party date of today and a text of 100 characters', async () => {
