@@ -55,11 +55,12 @@ export async function up(db: SchemaDb): Promise<void> {
     .addColumn('created_at', BIGINT, (c) => c.notNull())
     .addColumn('updated_at', BIGINT, (c) => c.notNull())
     .execute();
-  // The list's filters and orders: a community's listings of one kind, by state and then by the chosen order.
+  // The list's filters and orders: a community's listings of one kind, by state and then by the chosen order
+  // (the default, newest first, read straight from the index).
   await db.schema
     .createIndex('sale_listing_list_idx')
     .on('sale_listing')
-    .columns(['community_id', 'kind', 'state', 'created_at', 'id'])
+    .columns(['community_id', 'kind', 'state', 'created_at desc', 'id desc'])
     .execute();
   await db.schema
     .createIndex('sale_listing_rent_idx')
@@ -92,7 +93,7 @@ export async function up(db: SchemaDb): Promise<void> {
   await db.schema
     .createIndex('viewing_appointment_resident_idx')
     .on('viewing_appointment')
-    .columns(['resident_id', 'community_id', 'state', 'start_date', 'id'])
+    .columns(['resident_id', 'community_id', 'state', 'start_date desc', 'id desc'])
     .execute();
   await db.schema
     .createIndex('viewing_appointment_open_key')
