@@ -1,5 +1,6 @@
 // Rent and sale listings (houses, shops, parking spaces) and viewing appointments.
 import type {
+  SaleRecord,
   HouseSaleInfoAnswer,
   HouseSaleQueryAnswer,
   ParkingSaleInfoAnswer,
@@ -8,7 +9,7 @@ import type {
   ShopSaleQueryAnswer,
 } from '@server/modules/listing/schemas';
 import type { ViewingAddAnswer, ViewingInfoAnswer, ViewingQueryAnswer } from '@server/modules/viewing/schemas';
-import { endpoint, idOf, paging, query, type Id, type IdArg, type Paging } from './client';
+import { endpoint, idOf, paging, query, type Answer, type Id, type IdArg, type Page, type Paging } from './client';
 
 export type { HouseSaleRecord, ParkingSaleRecord, SaleRecord, ShopSaleRecord } from '@server/modules/listing/schemas';
 export type { ViewingBody, ViewingRecord } from '@server/modules/viewing/schemas';
@@ -42,6 +43,13 @@ export const parkingSaleQuery = (arg: SaleQueryArgs) =>
 export const houseSaleInfo = (arg: IdArg) => houseSaleDetail<HouseSaleInfoAnswer>({}, { id: idOf(arg) });
 export const shopSaleInfo = (arg: IdArg) => shopSaleDetail<ShopSaleInfoAnswer>({}, { id: idOf(arg) });
 export const parkingSaleInfo = (arg: IdArg) => parkingSaleDetail<ParkingSaleInfoAnswer>({}, { id: idOf(arg) });
+
+/** The list call of a listing kind (1 house, 2 parking place, 3 shop), answering any kind's records. */
+export const saleQueryOfType = (type: 1 | 2 | 3, arg: SaleQueryArgs): Answer<Page<SaleRecord>> =>
+  type === 1 ? houseSaleQuery(arg) : type === 3 ? shopSaleQuery(arg) : parkingSaleQuery(arg);
+/** The details call of a listing kind (1 house, 2 parking place, 3 shop). */
+export const saleInfoOfType = (type: 1 | 2 | 3, arg: IdArg): Answer<SaleRecord> =>
+  type === 1 ? houseSaleInfo(arg) : type === 3 ? shopSaleInfo(arg) : parkingSaleInfo(arg);
 
 const lookAdd = endpoint('POST', '/reservationLookRoom/add');
 const lookUpdate = endpoint('POST', '/reservationLookRoom/update/:id');

@@ -1,6 +1,6 @@
-// The record timelines (door openings, visitors, car passages): pages of 20 from page 1, appended; a page
-// shorter than 20 is the last, and no page is asked for after it. A first page that does not arrive leaves the
-// list failed (the page offers to load it again) rather than ended.
+// The record timelines (door openings, visitors, car passages): pages of 20 (or `pageSize`) from page 1,
+// appended; a shorter page is the last, and no page is asked for after it. A first page that does not arrive
+// leaves the list failed (the page offers to load it again) rather than ended.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Envelope } from '@/types/api';
 
@@ -25,6 +25,7 @@ export interface RecordPages<T> {
 export function useRecordPages<T, R = T>(
   fetchPage: (pageNum: number, pageSize: number) => Promise<Envelope<{ list?: R[] | null } | null>>,
   prepare: (item: R) => T = (item) => item as unknown as T,
+  { pageSize = RECORD_PAGE_SIZE }: { pageSize?: number } = {},
 ): RecordPages<T> {
   const list = shallowRef<T[]>([]);
   const more = ref(true);
@@ -38,7 +39,7 @@ export function useRecordPages<T, R = T>(
     busy = true;
     let answer: Envelope<{ list?: R[] | null } | null>;
     try {
-      answer = await fetchPage(page, RECORD_PAGE_SIZE);
+      answer = await fetchPage(page, pageSize);
     } catch {
       answer = { code: -1, msg: '', data: null };
     }
@@ -51,7 +52,7 @@ export function useRecordPages<T, R = T>(
     failed.value = false;
     const items = Array.isArray(answer.data?.list) ? answer.data.list : [];
     pageNum = page;
-    if (items.length < RECORD_PAGE_SIZE) more.value = false;
+    if (items.length < pageSize) more.value = false;
     list.value = [...list.value, ...items.map(prepare)];
   }
 

@@ -1,0 +1,2 @@
+export { default as TimeRangePickerSubscribe, default } from './TimeRangePickerSubscribe.vue';
+export { slotSeconds, viewingColumns, viewingDays, viewingSlots, type Clock } from './columns';

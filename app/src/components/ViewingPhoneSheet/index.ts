@@ -1,0 +1,1 @@
+export { default as ViewingPhoneSheet, default } from './ViewingPhoneSheet.vue';
