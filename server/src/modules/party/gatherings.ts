@@ -202,7 +202,8 @@ export async function publishMeeting(
     if (MOBILE_RULE.test(text)) {
       const resident = await findResidentByMobile(db, enterprise.id, text);
       if (!resident) throw new AppError(`${NO_RESIDENT_MSG}：${text}`);
-      members.push({ resident_id: resident.id, name: resident.name ?? text });
+      // The participant's own name is shown (read anew each time); never their mobile.
+      members.push({ resident_id: resident.id, name: resident.name ?? resident.nick_name ?? '' });
     } else {
       members.push({ resident_id: null, name: [...text].slice(0, 100).join('') });
     }

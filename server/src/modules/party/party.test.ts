@@ -543,12 +543,14 @@ describe('party building', () => {
   describe('meetings', () => {
     it('should page a category newest first with their status, times and participants without phones', async () => {
       const member = await person({ status: 1, avatar: 'api/x/head.png' });
+      const nameless = await person({ status: 1 });
+      await t.db.updateTable('resident').set({ name: null }).where('id', '=', nameless.id).execute();
       const base = { enterpriseCode: code, category: '预备党员', site: '会议室', require: '带笔记本' };
       const ended = await publishMeeting(t.db, null, { ...base, topic: '已结束', start: at(-50), end: at(-48) }, NOW);
       const running = await publishMeeting(
         t.db,
         null,
-        { ...base, topic: '进行中', start: at(-1), end: at(1), members: [member.mobile, '王大妈'] },
+        { ...base, topic: '进行中', start: at(-1), end: at(1), members: [member.mobile, '王大妈', nameless.mobile] },
         NOW,
       );
       await publishMeeting(t.db, null, { ...base, topic: '未开始', start: at(48), end: at(49) }, NOW);
@@ -580,8 +582,9 @@ describe('party building', () => {
       const detail = (await call<LessonDetail>('GET', `/app/party/threelessons/detail/${running.id}`, member.headers))
         .body.data;
       expect(detail.lessonsMembers).toEqual([
-        { name: `党员${seq}`, headSculpture: 'api/x/head.png' },
+        { name: `党员${seq - 1}`, headSculpture: 'api/x/head.png' },
         { name: '王大妈', headSculpture: null },
+        { name: '', headSculpture: null },
       ]);
       expect(detail.meetingResults).toBeNull();
       await recordMeetingResult(t.db, null, { enterpriseCode: code, id: ended.id, result: '通过决议' });
