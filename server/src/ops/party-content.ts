@@ -71,9 +71,8 @@ export const partySiteCommand: OpsCommand = {
 
 export const partyMeetingPublishCommand: OpsCommand = {
   name: 'party meeting publish',
-  usage:
-    'party meeting publish <category label> <topic> --start "YYYY-MM-DD HH:mm" --end "YYYY-MM-DD HH:mm" --site T --require T [--member <mobile or name>]… [--enterprise 100001]',
-  summary: 'publish a meeting (三会一课) of a party category, with its participants',
+  usage: 'party meeting publish <category label> <topic> --start T --end T --site T --require T [--member M]…',
+  summary: 'publish a meeting (三会一课): times "YYYY-MM-DD HH:mm", each --member a mobile or a name [--enterprise]',
   options: {
     ...ENTERPRISE_OPTION,
     start: { type: 'string' },
@@ -131,9 +130,9 @@ export const partyMeetingResultCommand: OpsCommand = {
 
 export const partyActivityPublishCommand: OpsCommand = {
   name: 'party activity publish',
-  usage:
-    'party activity publish <title> --start "YYYY-MM-DD HH:mm" --end "YYYY-MM-DD HH:mm" [--deadline "YYYY-MM-DD HH:mm"] [--content HTML] [--enterprise 100001]',
-  summary: 'publish a party activity (党群活动); enrolment closes at --deadline, or at the end',
+  usage: 'party activity publish <title> --start T --end T [--deadline T] [--content HTML]',
+  summary:
+    'publish a party activity (党群活动): times "YYYY-MM-DD HH:mm", enrolment until --deadline or the end [--enterprise]',
   options: {
     ...ENTERPRISE_OPTION,
     start: { type: 'string' },

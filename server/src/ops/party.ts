@@ -113,8 +113,8 @@ export const partyTransferRejectCommand: OpsCommand = {
 
 export const partyDuesRecordCommand: OpsCommand = {
   name: 'party dues record',
-  usage: 'party dues record <mobile> <YYYY-MM> <amount> [--paid-at "YYYY-MM-DD HH:mm"] [--enterprise 100001]',
-  summary: "record a member's party dues for a month (yuan; a month already recorded is refused)",
+  usage: 'party dues record <mobile> <YYYY-MM> <amount> [--paid-at "YYYY-MM-DD HH:mm"]',
+  summary: "record a member's dues for a month in yuan, once [--enterprise]",
   options: { ...ENTERPRISE_OPTION, 'paid-at': { type: 'string' } },
   async run(ctx, { positionals, values }) {
     const [mobile, month, amount, ...rest] = positionals;
