@@ -124,6 +124,18 @@ describe('work orders', () => {
 
     await form.locator('.scroll-tabs__tab', { hasText: '居家报修' }).tap();
     await poll(() => form.locator('.category-face').count()).toBe(1);
+    // The price list, and back to the form as it was.
+    await form.locator('.wo-notice').tap();
+    await page.waitForURL('**/pages/index/warrantyList/warrantyList**');
+    await poll(() =>
+      showing('pages/index/warrantyList/warrantyList').locator('.price-table__row').count(),
+    ).toBeGreaterThan(3);
+    expect(
+      await showing('pages/index/warrantyList/warrantyList').locator('.price-table__row').first().textContent(),
+    ).toMatch(/元$/);
+    await shot('price-list');
+    await page.goBack();
+    await page.waitForURL(`**/${FORM}**`);
     await form.locator('.category-face').tap();
     await pick('电路');
     await form.locator('.urgency-face').tap();
@@ -264,6 +276,8 @@ describe('work orders', () => {
     await page.reload();
     const detail = showing(DETAIL);
     await poll(() => lastLit(DETAIL)).toBe('待评价');
+    await detail.locator('.scroll-tabs__tab', { hasText: '工单处理信息' }).tap();
+    await shot('complaint-detail-to-rate');
     await detail.locator('.wo-detail__rate').tap();
     await page.locator('.the-rate .van-rate__item').nth(2).tap();
     await page.locator('.the-rate__confirm').tap();
@@ -325,6 +339,7 @@ describe('work orders', () => {
     await phoneB.goto(`${server.url}pages/mine/repairList/repairList`);
     await onPage(phoneB, 'pages/mine/repairList/repairList').locator('.the-empty').waitFor();
     expect(await onPage(phoneB, 'pages/mine/repairList/repairList').locator('.work-order-card').count()).toBe(0);
+    await poll(() => phoneB.locator('.van-toast--loading:visible').count()).toBe(0);
     if (SHOTS) await phoneB.screenshot({ path: `${SHOTS}/work-orders-repair-list-empty.png` });
     await context.close();
   });
