@@ -110,12 +110,14 @@ describe('party building', () => {
     await scrollToEnd(page, 'whole');
     await whole.getByText('已经滑到最底了').waitFor();
     expect(await whole.locator('.party-whole__item').count()).toBeGreaterThan(15);
+    await scrollToEnd(page, 'whole');
     await shot(page, 'whole-footer');
     await whole.locator('.tv-page__scroll').evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page);
     await expect.poll(() => notices.at(-1)?.pageNum).toBe('1');
     await expect.poll(() => whole.locator('.party-whole__item').count()).toBe(15);
     expect(notices.map((n) => n.pageNum)).toEqual(['1', '2', '1']);
+    await expect.poll(() => whole.locator('.van-pull-refresh__head').textContent()).toBe('');
     await shot(page, 'whole');
 
     // A notice's pictures fit the screen.
@@ -230,6 +232,7 @@ describe('party building', () => {
     expect([enrolled, closedSeen]).toEqual([true, true]);
     await pullDown(page);
     await expect.poll(() => masses.locator('.masses__enrolled').count()).toBe(tagsBefore + 1);
+    await expect.poll(() => masses.locator('.van-pull-refresh__head').textContent()).toBe('');
     await shot(page, 'activities');
     await page.goBack();
 
