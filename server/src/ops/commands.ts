@@ -19,6 +19,8 @@ import { WORK_ORDER_COMMANDS } from './work-orders.js';
 import { INTERCOM_COMMANDS } from './intercoms.js';
 import { VISITOR_COMMANDS } from './visitors.js';
 import { CAR_COMMANDS } from './cars.js';
+import { GOODS_COMMANDS } from './goods.js';
+import { ACTIVITY_COMMANDS } from './activities.js';
 
 // Every operator command, one line each (`help` lists them in this order).
 export const COMMANDS: OpsCommand[] = [
@@ -42,6 +44,8 @@ export const COMMANDS: OpsCommand[] = [
   ...INTERCOM_COMMANDS,
   ...VISITOR_COMMANDS,
   ...CAR_COMMANDS,
+  ...GOODS_COMMANDS,
+  ...ACTIVITY_COMMANDS,
   backupCommand,
   checkCommand,
 ];

@@ -140,8 +140,10 @@ describe('activities and sign-ups', () => {
       ['a name of 11 characters', { name: '一二三四五六七八九十一' }, '请输入人员姓名'],
       ['a short mobile', { mobile: '1370000000' }, '请输入正确的手机号码'],
       ['a mobile of letters', { mobile: '1370000000a' }, '请输入正确的手机号码'],
-    ])('should refuse %s', async (_what, extra, msg) => {
+    ])('should refuse %s', async (_what, given, msg) => {
       const id = await publish();
+      // Fixtures are named in the table and resolved here: the table is built before they exist.
+      const extra: Record<string, unknown> = given;
       const fixed = {
         ...extra,
         ...(extra.identifier === 'otherHouse' ? { identifier: otherHouse.identifier } : {}),

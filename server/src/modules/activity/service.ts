@@ -8,7 +8,7 @@ import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
 import { residentCommunityIds } from '../community/service.js';
-import { activeBindings } from '../house/access.js';
+import { activeBindings, readHouseViews } from '../house/access.js';
 import * as repo from './repository.js';
 import type {
   ActivityPageAnswer,
@@ -364,12 +364,19 @@ export async function activityPeople(
   db: Db,
   _operator: null,
   input: { id: number },
-): Promise<{ activity: { id: number; title: string; places: number | null }; people: ParticipantRecord[] }> {
+): Promise<{
+  activity: { id: number; title: string; places: number | null };
+  people: (ParticipantRecord & { assetsName: string })[];
+}> {
   const activity = await repo.findActivity(db, input.id);
   if (!activity) throw new AppError(NOT_FOUND_MSG);
   const rows = await repo.participantsOf(db, input.id);
+  const houses = await readHouseViews(db, [...new Set(rows.map((p) => p.house_identifier))]);
   return {
     activity: { id: activity.id, title: activity.title, places: activity.places },
-    people: rows.map((p) => participantRecord(p, activity.community_id)),
+    people: rows.map((p) => ({
+      ...participantRecord(p, activity.community_id),
+      assetsName: houses.get(p.house_identifier)?.assetsName ?? p.house_identifier,
+    })),
   };
 }
