@@ -44,6 +44,19 @@ describe('party-affairs list', () => {
     expect(view.page.refreshing.value).toBe(false);
   });
 
+  it('should show the fixed picture when there is no banner', async () => {
+    const saved = await server.db.selectFrom('party_banner').selectAll().execute();
+    await server.db.deleteFrom('party_banner').execute();
+    try {
+      const view = await mountPage('subpackages/pages/partyBuilding/whole');
+      expect(view.wrapper.findAll('.party-whole__picture').map((img) => img.attributes('src'))).toEqual([
+        '/subpackages/static/community/No.png',
+      ]);
+    } finally {
+      await server.db.insertInto('party_banner').values(saved).execute();
+    }
+  });
+
   it('should open a notice by its id with its title and time', async () => {
     const list = await mountPage('subpackages/pages/partyBuilding/whole');
     const title = list.texts('.party-whole__title')[0];
