@@ -1,5 +1,15 @@
 // Community activities and their sign-ups.
+import type {
+  ActivityInfoAnswer,
+  ActivityPageAnswer,
+  ActivityPeopleAnswer,
+  MyActivityAnswer,
+  RegisterAnswer,
+  RegisterBody,
+} from '@server/modules/activity/schemas';
 import { endpoint, idOf, paging, query, type Id, type IdArg, type Paging } from './client';
+
+export type { ActivityRecord, ParticipantRecord } from '@server/modules/activity/schemas';
 
 const list = endpoint('GET', '/activity/query');
 const info = endpoint('GET', '/activity/info/:id');
@@ -10,17 +20,29 @@ const register = endpoint('POST', '/activityPeople/register');
 const update = endpoint('POST', '/activityPeople/update/:id');
 const remove = endpoint('POST', '/activityPeople/delete/:id');
 
-export const activityQuery = <T = unknown>(arg: Paging & { communityId: Id; title?: string }) =>
-  list<T>({ ...paging(arg), query: query('community_id:eq:{communityId};title:like:{title}', arg) });
-export const activityInfo = <T = unknown>(arg: IdArg) => info<T>({}, { id: idOf(arg) });
-export const myActivity = <T = unknown>(body: object = {}) => mine<T>(body);
-export const activityPeopleCancel = <T = unknown>(arg: IdArg) => cancel<T>({}, { id: idOf(arg) });
-export const activityPeopleQuery = <T = unknown>(arg: { communityId: Id; activityId: Id; identifier?: string }) =>
-  people<T>({
+/** A participant as the sign-up dialog sends it. */
+export interface ParticipantRequest {
+  activityId: Id;
+  communityId: Id;
+  identifier: string;
+  name: string;
+  mobile: string;
+}
+
+export const activityQuery = (arg: Paging & { communityId: Id; title?: string }) =>
+  list<ActivityPageAnswer>({
+    ...paging(arg),
+    query: query('community_id:eq:{communityId};title:like:{title}', arg),
+  });
+export const activityInfo = (arg: IdArg) => info<ActivityInfoAnswer>({}, { id: idOf(arg) });
+export const myActivity = (body: object = {}) => mine<MyActivityAnswer>(body);
+export const activityPeopleCancel = (arg: IdArg) => cancel<null>({}, { id: idOf(arg) });
+export const activityPeopleQuery = (arg: { communityId: Id; activityId: Id; identifier?: string }) =>
+  people<ActivityPeopleAnswer>({
     query: query('community_id:eq:{communityId};activity_id:eq:{activityId};identifier:eq:{identifier}', arg),
   });
-export const activityPeopleRegister = <T = unknown>(body: object) => register<T>(body);
+export const activityPeopleRegister = (body: ParticipantRequest) => register<RegisterAnswer>(body as RegisterBody);
 /** The body carries the participant's `id`, which also names the path. */
-export const activityPeopleUpdate = <T = unknown>(body: { id: Id } & Record<string, unknown>) =>
-  update<T>(body, { id: body.id });
-export const activityPeopleDelete = <T = unknown>(arg: IdArg) => remove<T>({}, { id: idOf(arg) });
+export const activityPeopleUpdate = (body: { id: Id } & Partial<ParticipantRequest>) =>
+  update<null>(body, { id: body.id });
+export const activityPeopleDelete = (arg: IdArg) => remove<null>({}, { id: idOf(arg) });

@@ -152,8 +152,8 @@ describe('service calls', () => {
       '/house/sendSmsToHouseholder',
       { houseIdentifier: '1-1-101', mobile: '13800000000' },
     ],
-    ['oldGoodsAdd', () => api.oldGoodsAdd(body), 'POST', '/oldGoods/add', body],
-    ['oldGoodsUpdate', () => api.oldGoodsUpdate({ id: 4, data: body }), 'POST', '/oldGoods/update/4', body],
+    ['oldGoodsAdd', () => api.oldGoodsAdd(body as never), 'POST', '/oldGoods/add', body],
+    ['oldGoodsUpdate', () => api.oldGoodsUpdate({ id: 4, data: body as never }), 'POST', '/oldGoods/update/4', body],
     [
       'oldGoodsQuery cleans the search text',
       () =>
@@ -170,7 +170,7 @@ describe('service calls', () => {
       { ...P, type: 1, query: 'community_id:eq:7' },
     ],
     ['oldGoodsInfo', () => api.oldGoodsInfo(4), 'GET', '/oldGoods/info/4', none],
-    ['oldGoodsUpdateState', () => api.oldGoodsUpdateState(body), 'POST', '/oldGoods/updateState', body],
+    ['oldGoodsUpdateState', () => api.oldGoodsUpdateState(body as never), 'POST', '/oldGoods/updateState', body],
     ['oldGoodsDelete', () => api.oldGoodsDelete(4), 'POST', '/oldGoods/delete/4', none],
     ['oldGoodsPolish', () => api.oldGoodsPolish(4), 'POST', '/oldGoods/polish/4', none],
     [
@@ -306,7 +306,13 @@ describe('service calls', () => {
       '/activityPeople/query',
       { query: 'community_id:eq:7;activity_id:eq:9;identifier:eq:1-1-101' },
     ],
-    ['activityPeopleRegister', () => api.activityPeopleRegister(body), 'POST', '/activityPeople/register', body],
+    [
+      'activityPeopleRegister',
+      () => api.activityPeopleRegister(body as never),
+      'POST',
+      '/activityPeople/register',
+      body,
+    ],
     [
       'activityPeopleUpdate',
       () => api.activityPeopleUpdate({ id: 4, name: '张三' }),
