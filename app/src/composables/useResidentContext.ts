@@ -32,6 +32,9 @@ export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
   'subpackages/pages/news/news',
   // A visitor's own application, opened from the poster at a community's gate on the visitor's phone.
   'subpackages/pages/apply/apply',
+  // Shared detail screens: opened from a link without a session, they sign in silently (useSilentSignIn).
+  'subpackages/pages/community/details/details',
+  'subpackages/pages/resourceSharing/resourceSharingDetails',
 ]);
 
 /** True for an address of a known inner page that shows nothing useful without a session. */

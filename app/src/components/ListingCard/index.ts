@@ -1,0 +1,1 @@
+export { default as ListingCard, default } from './ListingCard.vue';
