@@ -253,6 +253,20 @@ describe('work orders', () => {
     expect(await detail.locator('.the-rate-wrap').textContent()).toContain('师傅很准时');
     expect(await detail.locator('.wo-detail__rate').count()).toBe(0);
     await shot('repair-detail-rated');
+
+    // A repair marked invalid keeps the three-step bar.
+    const repairs = await sessionA.api('/propertyTask/query', {
+      data: { typeList: [1, 2], communityId: '', pageNum: 1, pageSize: 50 },
+    });
+    const invalid = (repairs.data as { list: { id: number; state: number }[] }).list.find((o) => o.state === 9);
+    await page.goto(`${server.url}${DETAIL}?id=${invalid!.id}`);
+    await poll(() => showing(DETAIL).locator('.state-bar__step').allTextContents()).toEqual([
+      '待接收',
+      '标记为无效',
+      '已关闭',
+    ]);
+    expect(await lastLit(DETAIL)).toBe('标记为无效');
+    await shot('repair-detail-invalid');
   });
 
   it('should file and rate a complaint, and file a suggestion that is never rated', async () => {

@@ -27,6 +27,8 @@ it('should file a complaint of one character, without category or appointment', 
   expect(view.text()).not.toContain('报修类型');
   expect(view.text()).not.toContain('预约时间');
   await view.wrapper.find('textarea').setValue('吵');
+  // A second tap while the first is under way files nothing more.
+  (document.querySelector('.wo-submit') as HTMLElement).click();
   await view.click('.wo-submit');
   expect(toast()).toBe('提交成功');
   expect(started()).toEqual([expect.objectContaining({ type: 3, description: '吵', location: '翠湖花园' })]);
