@@ -11,6 +11,8 @@ import { doorSeeder } from './doors.js';
 import { visitorSeeder } from './visitors.js';
 import { carSeeder } from './cars.js';
 import { partySeeder } from './party.js';
+import { goodsSeeder } from './goods.js';
+import { activitySeeder } from './activities.js';
 
 /** What a feature seeder builds on: the ids of the base demo. */
 export interface DemoContext {
@@ -40,6 +42,8 @@ export const FEATURE_SEEDERS: DemoSeeder[] = [
   visitorSeeder,
   carSeeder,
   partySeeder,
+  goodsSeeder,
+  activitySeeder,
 ];
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);

@@ -174,12 +174,14 @@ async function underLock<T>(
   fn: (trx: Db, a: Activity) => Promise<T>,
 ): Promise<T> {
   try {
-    return await inTransaction(db, async (trx) => {
+    const locked = async (trx: Db) => {
       const activity = await repo.lockActivity(trx, activityId);
       if (!activity) throw new AppError(NOT_FOUND_MSG);
       if (activityState(activity, now) !== OPEN) throw new AppError(ENDED_MSG);
       return fn(trx, activity);
-    });
+    };
+    // The caller's transaction when it already runs in one (the demo seed signs up inside its own).
+    return await (db.isTransaction ? locked(db) : inTransaction(db, locked));
   } catch (err) {
     if (isUniqueViolation(err)) throw new AppError(DUPLICATE_MSG);
     throw err;
