@@ -13,7 +13,7 @@ const Id = (title: string) => Type.Union([Type.Integer(), Type.String({ maxLengt
 export const OldGoodsQuery = Type.Object({
   ...PagingQuery,
   /** 2 the market (posts on sale and sold), 1 "我的发布" (the resident's own posts in every state). */
-  type: Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { title: '查询条件' }),
+  type: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { title: '查询条件' })),
   /**
    * Fields community_id, details (like), state; sorts gmt_create (when the post last came onto the market) and
    * sale_price (numeric); the id comes last. The market lists states 1 and 3 only, whatever the expression says.
