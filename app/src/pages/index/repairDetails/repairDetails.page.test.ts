@@ -124,7 +124,7 @@ describe('repair detail', () => {
     expect(held?.appointment_time).toBe(`${day} 10:00-11:00`);
   });
 
-  it('should follow the staff while it is shown, but not reload under the open rating pop-up', async () => {
+  it('should follow the staff while it is shown, but not reload under an open appointment picker', async () => {
     progressCheck.intervalMs = 40;
     const repair = await order(2, 1);
     const view = await open(repair.id);
@@ -159,5 +159,43 @@ describe('repair detail', () => {
     expect(lit(view).at(-1)).toBe('处理中');
     expect(view.wrapper.find('.time-range-picker__button').exists()).toBe(false);
     view.unmount();
+  });
+
+  // Last: it moves the home repair waiting to be handled on.
+  it('should leave the refusal showing and keep the screen when the order was rated meanwhile (on another phone)', async () => {
+    const repair = await order(2, 2);
+    const now = Math.floor(Date.now() / 1000);
+    for (const action of [{ action: 'start' }, { action: 'complete' }, { action: 'audit', pass: true }] as const)
+      await staffStep(
+        server.db,
+        null,
+        { ref: String(repair.id), ...action },
+        { uploadDir: server.config.uploadDir },
+        now,
+      );
+    const view = await open(repair.id);
+    const { flowableTaskId } = await server.db
+      .selectFrom('work_order')
+      .select('task_id as flowableTaskId')
+      .where('id', '=', repair.id)
+      .executeTakeFirstOrThrow();
+    await fetch(server.serviceBase + '/propertyTask/residentRate', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        token: JSON.parse(localStorage.getItem('token') ?? '""'),
+        enterprise_id: String(JSON.parse(localStorage.getItem('enterpriseId') ?? '""')),
+      },
+      body: JSON.stringify({ flowableTaskId, rate: 5, rateRemark: '' }),
+    });
+
+    await view.click('.wo-detail__rate');
+    await view.click('.the-rate__confirm');
+    // The service's words are the ones left showing.
+    expect(toast()).toBe('该工单已评价');
+    expect(document.querySelector('.the-rate')?.closest('.van-popup')?.getAttribute('style') ?? '').toContain(
+      'display: none',
+    );
+    expect(lit(view).at(-1)).toBe('待评价');
   });
 });
