@@ -406,6 +406,17 @@ describe('second-hand goods', () => {
       expect(ownStates.every((s: number) => s === 1 || s === 3)).toBe(true);
     });
 
+    it('should search descriptions, a wildcard matching only itself', async () => {
+      const search = async (text: string) =>
+        (await market(neighbour, `community_id:eq:${home.id};details:like:${text}`)).body.data.list.map(
+          (r: { details: string }) => r.details,
+        );
+      expect(await search('状态1')).toEqual(['状态1']);
+      expect(await search('%')).toEqual([]);
+      expect(await search('状态_')).toEqual([]);
+      expect(await search('')).toEqual(['状态3', '状态1']);
+    });
+
     it('should list every state of the seller own posts in "我的发布", newest change first', async () => {
       const list = (await mine(seller)).body.data.list;
       expect(list.map((r: { id: number }) => r.id)).toEqual([6, 5, 4, 3, 2, 1].map((s) => ids[s]));
