@@ -1,0 +1,1 @@
+export { default as ActivityCard, default } from './ActivityCard.vue';

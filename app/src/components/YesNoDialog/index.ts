@@ -1,0 +1,1 @@
+export { default as YesNoDialog, default } from './YesNoDialog.vue';
