@@ -41,6 +41,7 @@ describe('security headers', () => {
       expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.com']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com']);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['frame-src']).toEqual(["'self'", 'https:']);
       expect(csp['upgrade-insecure-requests']).toBeUndefined();
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['strict-transport-security']).toBeUndefined();

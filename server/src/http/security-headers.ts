@@ -18,7 +18,7 @@ function originOf(address: string): string | null {
  * The content security policy of the built app: scripts only from this server, no inline script; inline styles
  * allowed (Vue and Vant set them); pictures also from data: and blob: (previews of chosen pictures); requests to
  * this server and to the Service API's host when the app was built for another one (APP_HOST); frames of the
- * agreement pages; no framing by other pages. The agreement page keeps a policy of its own.
+ * agreement pages and of HTTPS study sites; no framing by other pages. The agreement page keeps a policy of its own.
  */
 export function contentSecurityPolicy(
   config: Pick<Config, 'appHost' | 'appMode' | 'agreementHost'>,
@@ -35,8 +35,9 @@ export function contentSecurityPolicy(
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...api],
     'media-src': ["'self'", 'blob:'],
-    // The agreement viewer frames /agreements/, which may forward to AGREEMENT_HOST.
-    'frame-src': ["'self'", ...(agreementOrigin ? [agreementOrigin] : [])],
+    // The agreement viewer frames /agreements/, which may forward to AGREEMENT_HOST; the party study sites are
+    // addresses the property sets (`party site`), on this server or on any HTTPS host.
+    'frame-src': ["'self'", ...(agreementOrigin ? [agreementOrigin] : []), 'https:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
