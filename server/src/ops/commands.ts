@@ -21,6 +21,13 @@ import { VISITOR_COMMANDS } from './visitors.js';
 import { CAR_COMMANDS } from './cars.js';
 import { GOODS_COMMANDS } from './goods.js';
 import { ACTIVITY_COMMANDS } from './activities.js';
+import { enterpriseCreateCommand } from './enterprises.js';
+import { communityCreateCommand } from './communities.js';
+import { housesImportCommand } from './houses-import.js';
+import { chargingItemCreateCommand } from './charging-items.js';
+import { billsImportCommand } from './bills-import.js';
+import { SERVICE_PHONE_COMMANDS } from './service-phones.js';
+import { bannerPublishCommand } from './banners.js';
 
 // Every operator command, one line each (`help` lists them in this order).
 export const COMMANDS: OpsCommand[] = [
@@ -29,7 +36,14 @@ export const COMMANDS: OpsCommand[] = [
   reviewsCommand,
   reviewApproveCommand,
   reviewRejectCommand,
+  enterpriseCreateCommand,
+  communityCreateCommand,
+  housesImportCommand,
+  chargingItemCreateCommand,
   raiseBillCommand,
+  billsImportCommand,
+  ...SERVICE_PHONE_COMMANDS,
+  bannerPublishCommand,
   noticePublishCommand,
   listingsCommand,
   listingPublishCommand,

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type {
   Db,
   NewBill,
+  NewChargingItem,
+  NewChargingProject,
   NewPaymentOrder,
   NewPocketRecord,
   NewPrestoreOrder,
@@ -319,4 +321,97 @@ export async function queryPocketRecords(db: Db, identifier: string, paging: Pag
 
 export async function findPocketRecord(db: Db, id: number): Promise<PocketRecord | undefined> {
   return db.selectFrom('pocket_record').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+// ---- the staff's onboarding: charging items and bill imports ---------------------------------
+
+export async function findChargingProjectByName(db: Db, enterpriseId: number, name: string) {
+  return db
+    .selectFrom('charging_project')
+    .selectAll()
+    .where('enterprise_id', '=', enterpriseId)
+    .where('name', '=', name)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function insertChargingProject(db: Db, row: NewChargingProject): Promise<number> {
+  const { id } = await db.insertInto('charging_project').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertChargingItem(db: Db, row: NewChargingItem): Promise<number> {
+  const { id } = await db.insertInto('charging_item').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The next sort of a project's items, or of an enterprise's projects. */
+export async function nextItemSort(db: Db, projectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('charging_item')
+    .select((eb) => eb.fn.max('sort').as('max'))
+    .where('project_id', '=', projectId)
+    .executeTakeFirst();
+  return row?.max === null || row?.max === undefined ? 0 : Number(row.max) + 1;
+}
+
+/** Every charging item of an enterprise, with its project. */
+export async function findChargingItemsOfEnterprise(db: Db, enterpriseId: number) {
+  return db
+    .selectFrom('charging_item as i')
+    .innerJoin('charging_project as p', 'p.id', 'i.project_id')
+    .select(['i.id', 'i.name', 'p.name as projectName'])
+    .where('p.enterprise_id', '=', enterpriseId)
+    .orderBy('i.id')
+    .execute();
+}
+
+/** A community's bills with whether an unpaid payment order holds them. */
+export async function findBillsOfCommunity(db: Db, communityId: number) {
+  return db
+    .selectFrom('bill as b')
+    .select([
+      'b.id',
+      'b.house_identifier as houseIdentifier',
+      'b.charging_item_id as chargingItemId',
+      'b.billing_period as billingPeriod',
+      'b.receivables_fen as receivablesFen',
+      'b.paid_order_id as paidOrderId',
+      (eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('payment_order_bill as ob')
+              .innerJoin('payment_order as o', 'o.id', 'ob.order_id')
+              .select('ob.bill_id')
+              .whereRef('ob.bill_id', '=', 'b.id')
+              .where('o.state', '=', ORDER_STATE.unpaid),
+          )
+          .as('inUnpaidOrder'),
+    ])
+    .where('b.community_id', '=', communityId)
+    .execute();
+}
+
+/** Changes an open bill's amount, only while no order has paid it or waits to pay it; answers whether it did. */
+export async function changeOpenBillAmount(db: Db, billId: number, fen: number): Promise<boolean> {
+  const r = await db
+    .updateTable('bill')
+    .set({ receivables_fen: fen })
+    .where('id', '=', billId)
+    .where('paid_order_id', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('payment_order_bill as ob')
+            .innerJoin('payment_order as o', 'o.id', 'ob.order_id')
+            .select('ob.bill_id')
+            .whereRef('ob.bill_id', '=', 'bill.id')
+            .where('o.state', '=', ORDER_STATE.unpaid),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import type { Community, Db, NewCommunity } from '../../db/index.js';
 
 /** The first phone of a type per community (by sort, then id). */
 export async function firstPhones(db: Db, communityIds: number[], type: number): Promise<Map<number, string>> {
@@ -31,4 +31,13 @@ export async function setCurrentCommunityId(db: Db, residentId: number, communit
     .set({ current_community_id: communityId, updated_at: now })
     .where('id', '=', residentId)
     .execute();
+}
+
+export async function findCommunityByCode(db: Db, code: string): Promise<Community | undefined> {
+  return db.selectFrom('community').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+export async function insertCommunity(db: Db, row: NewCommunity): Promise<number> {
+  const { id } = await db.insertInto('community').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
 }

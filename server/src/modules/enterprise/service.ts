@@ -1,5 +1,6 @@
 import type { Db, Enterprise } from '../../db/index.js';
 import type { Visitor } from '../../http/auth.js';
+import { AppError } from '../../http/errors.js';
 import type { EnterpriseByCodeBody, EnterpriseInfo } from './schemas.js';
 import * as repo from './repository.js';
 
@@ -30,4 +31,25 @@ export function findEnterpriseByCode(db: Db, code: string): Promise<Enterprise |
 export async function soleEnterpriseId(db: Db): Promise<number | null> {
   const ids = await repo.listEnterpriseIds(db, 2);
   return ids.length === 1 ? ids[0] : null;
+}
+
+// ---- the staff's side ----
+
+export const ENTERPRISE_CODE_MSG = 'The enterprise code is six digits (residents type it on the sign-in screen)';
+export const ENTERPRISE_NAME_MSG = 'The enterprise name is 1 to 100 characters';
+
+/** Creates a property company (the operator's onboarding); its code is what residents type to sign in. */
+export async function createEnterprise(
+  db: Db,
+  _auth: null,
+  input: { code: string; name: string },
+  now: number,
+): Promise<{ id: number; code: string; name: string }> {
+  const code = input.code.trim();
+  const name = input.name.trim();
+  if (!/^\d{6}$/.test(code)) throw new AppError(ENTERPRISE_CODE_MSG);
+  if (name === '' || [...name].length > 100) throw new AppError(ENTERPRISE_NAME_MSG);
+  if (await repo.findEnterpriseByCode(db, code)) throw new AppError(`An enterprise with code ${code} exists already`);
+  const id = await repo.insertEnterprise(db, { code, name, created_at: now });
+  return { id, code, name };
 }

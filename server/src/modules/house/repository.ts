@@ -12,6 +12,8 @@ import type {
   NewBoundHouse,
   NewHouseholderCertificateAttempt,
   NewHouseholderMobileAttempt,
+  NewHouseNode,
+  NewHouseRegister,
   NewHouseReview,
 } from '../../db/index.js';
 import { BINDING_ACTIVE, BINDING_INACTIVE, REVIEW_APPROVED, housePathName } from './labels.js';
@@ -477,4 +479,41 @@ export async function deleteReview(db: Db, residentId: number, id: number): Prom
     .where('resident_id', '=', residentId)
     .executeTakeFirst();
   return Number(res.numDeletedRows) === 1;
+}
+
+// ---- the register import (the operator's onboarding) ----
+
+export async function insertHouseNode(db: Db, row: NewHouseNode): Promise<number> {
+  const { id } = await db.insertInto('house_node').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function renameHouseNode(db: Db, id: number, name: string): Promise<void> {
+  await db.updateTable('house_node').set({ name }).where('id', '=', id).execute();
+}
+
+/** The register entries of a community's houses. */
+export async function findRegistersOfCommunity(db: Db, communityId: number): Promise<HouseRegister[]> {
+  return db
+    .selectFrom('house_register as r')
+    .innerJoin('house_node as h', 'h.identifier', 'r.house_identifier')
+    .selectAll('r')
+    .where('h.community_id', '=', communityId)
+    .execute();
+}
+
+/** Puts a house's householder on the register, replacing the one registered before. */
+export async function putRegister(db: Db, row: NewHouseRegister): Promise<void> {
+  await db
+    .insertInto('house_register')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('house_identifier').doUpdateSet({
+        householder_name: row.householder_name,
+        householder_mobile: row.householder_mobile,
+        certificate_type: row.certificate_type,
+        id_number: row.id_number,
+      }),
+    )
+    .execute();
 }

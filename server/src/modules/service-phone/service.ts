@@ -1,4 +1,6 @@
 import type { Db } from '../../db/index.js';
+import { AppError } from '../../http/errors.js';
+import { communityByCode } from '../community/service.js';
 import type { AuthContext } from '../session/service.js';
 import { parsePaging } from '../../http/paging.js';
 import { parseQuery, type Filter } from '../../http/query-expression.js';
@@ -35,4 +37,49 @@ export async function queryServicePhones(
       address: p.address,
     })),
   };
+}
+
+// ---- the staff's side ----
+
+/** Service phone kinds: 1 the property's service lines, 2 house, 3 shop and 4 parking sales. */
+export const PHONE_TYPES: Record<number, string> = { 1: '物业服务', 2: '房屋租售', 3: '商铺招商', 4: '车位销售' };
+
+/**
+ * Sets a community's service phone of a kind and name: a new line, or a new number for the line of that name.
+ * With `phone` null the line is removed.
+ */
+export async function setServicePhone(
+  db: Db,
+  _auth: null,
+  input: { communityCode: string; type: number; name: string; phone: string | null },
+): Promise<{ id: number; outcome: 'added' | 'changed' | 'unchanged' | 'removed'; community: { name: string } }> {
+  const community = await communityByCode(db, null, input.communityCode);
+  if (!community) throw new AppError(`No community with code ${input.communityCode}`);
+  if (!PHONE_TYPES[input.type]) throw new AppError('The type is 1 物业服务, 2 房屋租售, 3 商铺招商 or 4 车位销售');
+  const name = input.name.trim();
+  if (name === '' || [...name].length > 100) throw new AppError('The name is 1 to 100 characters');
+  const existing = await repo.findPhoneByName(db, community.id, input.type, name);
+  if (input.phone === null) {
+    if (!existing) throw new AppError(`${community.name} has no service phone "${name}" of type ${input.type}`);
+    await repo.deletePhone(db, existing.id);
+    return { id: existing.id, outcome: 'removed', community };
+  }
+  const phone = input.phone.trim();
+  // What the dialler takes: digits with the separators people write, an extension after a comma at most.
+  if (!/^\+?[\d\- ]{3,24}(,\d{1,6})?$/.test(phone) || !/\d{3}/.test(phone.replace(/[- ]/g, ''))) {
+    throw new AppError(`"${phone}" is not a phone number`);
+  }
+  if (existing) {
+    if (existing.phone === phone) return { id: existing.id, outcome: 'unchanged', community };
+    await repo.changePhone(db, existing.id, phone);
+    return { id: existing.id, outcome: 'changed', community };
+  }
+  const id = await repo.insertPhone(db, {
+    community_id: community.id,
+    type: input.type,
+    name,
+    phone,
+    sort: await repo.nextPhoneSort(db, community.id),
+  });
+  return { id, outcome: 'added', community };
 }
