@@ -225,7 +225,7 @@ async function postContent(
     community_id: binding.communityId,
     house_identifier: binding.identifier,
     assets_name: house?.assetsName ?? binding.identifier,
-    seller_name: user.name || user.nickName || '',
+    seller_name: [...(user.name || user.nickName || '')].slice(0, 64).join(''),
     sale_price: fen,
     mobile,
     new_level: newLevel,
