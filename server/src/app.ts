@@ -18,6 +18,7 @@ import { houseRoutes } from './modules/house/routes.js';
 import { healthRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
+import { startPayReconciliation } from './modules/pay/reconcile.js';
 import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
 import { intercomRoutes } from './modules/intercom/routes.js';
@@ -162,10 +163,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('db', database.db);
   app.decorate('config', config);
-  const providers: Providers = { ...createProviders(config, database.db), ...options.providers };
+  const providers: Providers = { ...createProviders(config, database.db, app.log), ...options.providers };
   // Whatever the gateway, the platform sends at most SMS_DAILY_LIMIT messages a day.
   providers.sms = new DailyLimitedSms(providers.sms, database.db, config.smsDailyLimit, config.now, app.log);
   app.decorate('providers', providers);
+  startPayReconciliation(app);
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

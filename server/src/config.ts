@@ -15,10 +15,10 @@ export interface Config {
   sessionTtlSeconds: number;
   demoPassword: string;
   logLevel: string;
-  // Providers (see providers/index.ts). Only the development ones exist: production mode refuses them.
-  smsProvider: 'outbox';
-  wechatProvider: 'dev';
-  intercomProvider: 'dev';
+  // Providers (see providers/index.ts). Production mode refuses the development ones (outbox, dev).
+  smsProvider: 'outbox' | 'aliyun' | 'http';
+  wechatProvider: 'dev' | 'wechat';
+  intercomProvider: 'dev' | 'http';
   wechatAppId: string;
   wechatAppSecret: string;
   wechatPayMchId: string;
@@ -26,8 +26,29 @@ export interface Config {
   wechatPayKey: string;
   /** False while WECHAT_PAY_KEY is the built-in development key. */
   wechatPayKeyIsSet: boolean;
-  smsApiKey: string;
+  /** The cloud SMS service (SMS_PROVIDER=aliyun): access key, signature, template and endpoint. */
+  smsAccessKeyId: string;
+  /** Never logged. */
+  smsAccessKeySecret: string;
   smsSignName: string;
+  /** The template of the verification-code message; its parameter is `code`. */
+  smsTemplateCode: string;
+  /** The cloud SMS endpoint: a host name (HTTPS) or an address with its scheme (`http://127.0.0.1:9000`). */
+  smsEndpoint: string;
+  /** The company's own gateway (SMS_PROVIDER=http) and the key its requests are signed with (never logged). */
+  smsHttpUrl: string;
+  smsHttpSecret: string;
+  /** WeChat's API host of the web authorisation's code exchange (WECHAT_PROVIDER=wechat). */
+  wechatApiBaseUrl: string;
+  /** WeChat Pay's API host (unified order, order query, close order). */
+  wechatPayBaseUrl: string;
+  /** This server's public address (https://…): WeChat Pay posts its notifications to `<it>/api/…/pay/notify`. */
+  publicBaseUrl: string;
+  /** The door gateway (INTERCOM_PROVIDER=http) and the key its requests are signed with (never logged). */
+  intercomUrl: string;
+  intercomSecret: string;
+  /** Seconds between two reconciliation runs of unpaid WeChat Pay orders in the server process; 0: none. */
+  payReconcileIntervalSeconds: number;
   /**
    * Where the agreement pages live (privacy policy, user agreement). Empty: this server's own `/agreements/`;
    * another address makes `/agreements/` forward there.
@@ -107,16 +128,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', DEFAULT_SESSION_TTL_SECONDS, 1),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Tovelin2026'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const),
-    wechatProvider: choice(env, 'WECHAT_PROVIDER', ['dev'] as const),
-    intercomProvider: choice(env, 'INTERCOM_PROVIDER', ['dev'] as const),
+    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox', 'aliyun', 'http'] as const),
+    wechatProvider: choice(env, 'WECHAT_PROVIDER', ['dev', 'wechat'] as const),
+    intercomProvider: choice(env, 'INTERCOM_PROVIDER', ['dev', 'http'] as const),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
     wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
     wechatPayKey: text(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY),
     wechatPayKeyIsSet: text(env, 'WECHAT_PAY_KEY', DEV_WECHAT_PAY_KEY) !== DEV_WECHAT_PAY_KEY,
-    smsApiKey: text(env, 'SMS_API_KEY', ''),
+    smsAccessKeyId: text(env, 'SMS_ACCESS_KEY_ID', ''),
+    smsAccessKeySecret: text(env, 'SMS_ACCESS_KEY_SECRET', ''),
     smsSignName: text(env, 'SMS_SIGN_NAME', ''),
+    smsTemplateCode: text(env, 'SMS_TEMPLATE_CODE', ''),
+    smsEndpoint: text(env, 'SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
+    smsHttpUrl: text(env, 'SMS_HTTP_URL', ''),
+    smsHttpSecret: text(env, 'SMS_HTTP_SECRET', ''),
+    wechatApiBaseUrl: text(env, 'WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+    wechatPayBaseUrl: text(env, 'WECHAT_PAY_BASE_URL', 'https://api.mch.weixin.qq.com'),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', ''),
+    intercomUrl: text(env, 'INTERCOM_URL', ''),
+    intercomSecret: text(env, 'INTERCOM_SECRET', ''),
+    payReconcileIntervalSeconds: int(env, 'PAY_RECONCILE_INTERVAL_SECONDS', 60),
     agreementHost: text(env, 'AGREEMENT_HOST', ''),
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),

@@ -146,6 +146,11 @@ export interface PayOrderTable {
   transaction_id: string | null;
   created_at: number;
   updated_at: number;
+  /** WeChat Pay's prepay id of the order, once placed there, and when (migration 1100_pay_prepay). */
+  prepay_id: string | null;
+  prepaid_at: number | null;
+  /** When the order stops being payable (the time_expire sent with it); reconciliation closes it after. */
+  expires_at: number | null;
 }
 
 export interface PayNotifyTable {

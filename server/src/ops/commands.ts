@@ -11,6 +11,7 @@ import {
   viewingsCommand,
 } from './listings.js';
 import { noticePublishCommand } from './notices.js';
+import { payReconcileCommand } from './pay.js';
 import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand } from './residents.js';
@@ -60,6 +61,7 @@ export const COMMANDS: OpsCommand[] = [
   ...CAR_COMMANDS,
   ...GOODS_COMMANDS,
   ...ACTIVITY_COMMANDS,
+  payReconcileCommand,
   backupCommand,
   checkCommand,
 ];

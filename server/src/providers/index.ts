@@ -1,13 +1,20 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { FILES_PREFIX } from '../http/prefixes.js';
 import { DevIntercomProvider, type IntercomProvider } from './intercom.js';
+import { HttpIntercomProvider } from './intercom-http.js';
+import { AliyunSmsProvider } from './sms-aliyun.js';
+import { HttpSmsProvider } from './sms-http.js';
+import type { ProviderLog } from './sms-log.js';
 import { OutboxSmsProvider, type SmsProvider } from './sms.js';
 import { DevWechatProvider, type WechatProvider } from './wechat.js';
+import { OfficialWechatProvider } from './wechat-official.js';
 
 export type { SmsProvider } from './sms.js';
 export { DailyLimitedSms } from './sms.js';
 export type { WechatProvider, JsapiPayParams, CreatePayOrderInput } from './wechat.js';
 export type { IntercomProvider } from './intercom.js';
+export type { ProviderLog } from './sms-log.js';
 
 export interface Providers {
   sms: SmsProvider;
@@ -24,9 +31,18 @@ declare module 'fastify' {
 /** The app id the simulated WeChat uses when WECHAT_APP_ID is not set. */
 export const DEV_WECHAT_APP_ID = 'wxdev0000000000000';
 
+const isHttpUrl = (value: string) => {
+  try {
+    const u = new URL(value);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
 /**
  * What stops this configuration from running in production: development providers in use and the
- * settings real providers need. Empty in demo mode.
+ * settings the chosen providers need (missing, or addresses that are not addresses). Empty in demo mode.
  */
 export function productionProblems(config: Config): string[] {
   if (config.appMode !== 'production') return [];
@@ -35,14 +51,39 @@ export function productionProblems(config: Config): string[] {
   if (config.wechatProvider === 'dev') problems.push('WECHAT_PROVIDER is "dev" (the simulated WeChat login and pay)');
   if (config.intercomProvider === 'dev') problems.push('INTERCOM_PROVIDER is "dev" (intercoms that always open)');
   const missing: string[] = [];
-  if (!config.wechatAppId) missing.push('WECHAT_APP_ID');
-  if (!config.wechatAppSecret) missing.push('WECHAT_APP_SECRET');
-  if (!config.wechatPayMchId) missing.push('WECHAT_PAY_MCH_ID');
-  if (!config.wechatPayKeyIsSet) missing.push('WECHAT_PAY_KEY');
-  if (!config.smsApiKey) missing.push('SMS_API_KEY');
-  if (!config.smsSignName) missing.push('SMS_SIGN_NAME');
-  if (!config.visitorPassKeyIsSet) missing.push('VISITOR_PASS_KEY');
+  const need = (name: string, value: string | boolean) => {
+    if (!value) missing.push(name);
+  };
+  need('WECHAT_APP_ID', config.wechatAppId);
+  need('WECHAT_APP_SECRET', config.wechatAppSecret);
+  need('WECHAT_PAY_MCH_ID', config.wechatPayMchId);
+  need('WECHAT_PAY_KEY', config.wechatPayKeyIsSet);
+  need('PUBLIC_BASE_URL', config.publicBaseUrl);
+  need('VISITOR_PASS_KEY', config.visitorPassKeyIsSet);
+  if (config.smsProvider === 'aliyun') {
+    need('SMS_ACCESS_KEY_ID', config.smsAccessKeyId);
+    need('SMS_ACCESS_KEY_SECRET', config.smsAccessKeySecret);
+    need('SMS_SIGN_NAME', config.smsSignName);
+    need('SMS_TEMPLATE_CODE', config.smsTemplateCode);
+  }
+  if (config.smsProvider === 'http') {
+    need('SMS_HTTP_URL', config.smsHttpUrl);
+    need('SMS_HTTP_SECRET', config.smsHttpSecret);
+  }
+  if (config.intercomProvider === 'http') {
+    need('INTERCOM_URL', config.intercomUrl);
+    need('INTERCOM_SECRET', config.intercomSecret);
+  }
   if (missing.length > 0) problems.push(`missing settings: ${missing.join(', ')}`);
+  const addresses: Array<[string, string]> = [
+    ['PUBLIC_BASE_URL', config.publicBaseUrl],
+    ['WECHAT_API_BASE_URL', config.wechatApiBaseUrl],
+    ['WECHAT_PAY_BASE_URL', config.wechatPayBaseUrl],
+    ['SMS_HTTP_URL', config.smsProvider === 'http' ? config.smsHttpUrl : ''],
+    ['INTERCOM_URL', config.intercomProvider === 'http' ? config.intercomUrl : ''],
+  ];
+  const bad = addresses.filter(([, value]) => value !== '' && !isHttpUrl(value)).map(([name]) => name);
+  if (bad.length > 0) problems.push(`settings that are not http(s) addresses: ${bad.join(', ')}`);
   return problems;
 }
 
@@ -54,11 +95,54 @@ export function assertProductionReady(config: Config): void {
   }
 }
 
-export function createProviders(config: Config, db: Db): Providers {
-  // Only development providers exist so far; production mode is refused before this point.
+/** The providers the settings choose; `log` receives what the real ones report (never a secret or a code). */
+export function createProviders(config: Config, db: Db, log: ProviderLog): Providers {
   return {
-    sms: new OutboxSmsProvider(db, config.now),
-    wechat: new DevWechatProvider(config.wechatAppId || DEV_WECHAT_APP_ID, config.wechatPayKey, config.now),
-    intercom: new DevIntercomProvider(),
+    sms: createSms(config, db, log),
+    wechat:
+      config.wechatProvider === 'wechat'
+        ? new OfficialWechatProvider(
+            {
+              appId: config.wechatAppId,
+              appSecret: config.wechatAppSecret,
+              mchId: config.wechatPayMchId,
+              payKey: config.wechatPayKey,
+              apiBaseUrl: config.wechatApiBaseUrl,
+              payBaseUrl: config.wechatPayBaseUrl,
+              notifyUrl: payNotifyUrl(config.publicBaseUrl),
+            },
+            log,
+            config.now,
+          )
+        : new DevWechatProvider(config.wechatAppId || DEV_WECHAT_APP_ID, config.wechatPayKey, config.now),
+    intercom:
+      config.intercomProvider === 'http'
+        ? new HttpIntercomProvider({ url: config.intercomUrl, secret: config.intercomSecret }, log)
+        : new DevIntercomProvider(),
   };
+}
+
+function createSms(config: Config, db: Db, log: ProviderLog): SmsProvider {
+  switch (config.smsProvider) {
+    case 'aliyun':
+      return new AliyunSmsProvider(
+        {
+          accessKeyId: config.smsAccessKeyId,
+          accessKeySecret: config.smsAccessKeySecret,
+          signName: config.smsSignName,
+          templateCode: config.smsTemplateCode,
+          endpoint: config.smsEndpoint,
+        },
+        log,
+      );
+    case 'http':
+      return new HttpSmsProvider({ url: config.smsHttpUrl, secret: config.smsHttpSecret }, log, config.now);
+    default:
+      return new OutboxSmsProvider(db, config.now);
+  }
+}
+
+/** Where WeChat Pay posts its notifications: the pay module's notify route under the public address. */
+export function payNotifyUrl(publicBaseUrl: string): string {
+  return `${publicBaseUrl.replace(/\/+$/, '')}${FILES_PREFIX}/pay/notify`;
 }

@@ -78,33 +78,68 @@ describe('production readiness', () => {
     expect(productionProblems(loadConfig({}))).toEqual([]);
   });
 
-  it('should name the development providers and every missing secret in production', () => {
-    const problems = productionProblems(loadConfig({ APP_MODE: 'production' })).join('\n');
-    for (const word of [
-      'SMS_PROVIDER',
-      'WECHAT_PROVIDER',
-      'INTERCOM_PROVIDER',
-      'WECHAT_APP_ID',
-      'WECHAT_APP_SECRET',
-      'WECHAT_PAY_MCH_ID',
-      'WECHAT_PAY_KEY',
-      'SMS_API_KEY',
-      'VISITOR_PASS_KEY',
-    ]) {
-      expect(problems).toContain(word);
-    }
-    const configured = loadConfig({
-      APP_MODE: 'production',
-      WECHAT_APP_ID: 'wx1',
-      WECHAT_APP_SECRET: 's',
-      WECHAT_PAY_MCH_ID: 'm',
-      WECHAT_PAY_KEY: 'a-real-key',
-      SMS_API_KEY: 'k',
-      SMS_SIGN_NAME: 'n',
-      VISITOR_PASS_KEY: 'a-real-pass-key',
-    });
-    // Secrets alone do not make a development provider acceptable.
-    expect(productionProblems(configured).join('\n')).not.toContain('missing settings');
-    expect(productionProblems(configured).length).toBe(3);
+  const real = {
+    APP_MODE: 'production',
+    SMS_PROVIDER: 'aliyun',
+    WECHAT_PROVIDER: 'wechat',
+    INTERCOM_PROVIDER: 'http',
+    WECHAT_APP_ID: 'wx1',
+    WECHAT_APP_SECRET: 's',
+    WECHAT_PAY_MCH_ID: 'm',
+    WECHAT_PAY_KEY: 'a-real-key',
+    PUBLIC_BASE_URL: 'https://wy.example.com',
+    SMS_ACCESS_KEY_ID: 'id',
+    SMS_ACCESS_KEY_SECRET: 'secret',
+    SMS_SIGN_NAME: 'n',
+    SMS_TEMPLATE_CODE: 'SMS_1',
+    INTERCOM_URL: 'https://doors.example.com/open',
+    INTERCOM_SECRET: 'k',
+    VISITOR_PASS_KEY: 'a-real-pass-key',
+  };
+
+  it('should start with the real providers and every setting they need', () => {
+    expect(productionProblems(loadConfig(real))).toEqual([]);
+    expect(
+      productionProblems(
+        loadConfig({ ...real, SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:1/sms', SMS_HTTP_SECRET: 'k' }),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'development providers, named all at once',
+      { SMS_PROVIDER: 'outbox', WECHAT_PROVIDER: 'dev', INTERCOM_PROVIDER: 'dev' },
+      ['SMS_PROVIDER is "outbox"', 'WECHAT_PROVIDER is "dev"', 'INTERCOM_PROVIDER is "dev"'],
+    ],
+    [
+      'the settings of WeChat and its notify address',
+      { WECHAT_APP_SECRET: '', WECHAT_PAY_KEY: '', PUBLIC_BASE_URL: '' },
+      ['missing settings: WECHAT_APP_SECRET, WECHAT_PAY_KEY, PUBLIC_BASE_URL'],
+    ],
+    [
+      'the cloud SMS settings',
+      { SMS_ACCESS_KEY_SECRET: '', SMS_TEMPLATE_CODE: '' },
+      ['missing settings: SMS_ACCESS_KEY_SECRET, SMS_TEMPLATE_CODE'],
+    ],
+    ['the gateway SMS settings', { SMS_PROVIDER: 'http' }, ['missing settings: SMS_HTTP_URL, SMS_HTTP_SECRET']],
+    [
+      'the intercom settings and the visitor key',
+      { INTERCOM_SECRET: '', VISITOR_PASS_KEY: '' },
+      ['missing settings: VISITOR_PASS_KEY, INTERCOM_SECRET'],
+    ],
+    [
+      'addresses that are not addresses',
+      { PUBLIC_BASE_URL: 'wy.example.com', WECHAT_PAY_BASE_URL: 'ftp://x' },
+      ['not http(s) addresses: PUBLIC_BASE_URL, WECHAT_PAY_BASE_URL'],
+    ],
+  ])('should refuse %s', (_name, change, expected) => {
+    const problems = productionProblems(loadConfig({ ...real, ...change }));
+    expect(problems.length).toBe(expected.length === 3 ? 3 : 1);
+    for (const text of expected) expect(problems.join('\n')).toContain(text);
+  });
+
+  it('should refuse an unknown provider name', () => {
+    expect(() => loadConfig({ SMS_PROVIDER: 'aliyn' })).toThrow('SMS_PROVIDER');
   });
 });

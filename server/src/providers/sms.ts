@@ -6,9 +6,19 @@ import { claimSmsBudget, insertSmsMessage, listSmsMessages } from '../modules/sm
 export interface SmsProvider {
   /** True for the development outbox: production refuses to start with it. */
   readonly dev: boolean;
-  /** `purpose` is a short tag kept with the message (e.g. "login", "bind"). */
-  send(mobile: string, text: string, purpose?: string): Promise<void>;
+  /**
+   * `purpose` is a short tag kept with the message (e.g. "login", "bind"); `params` are the values of a template
+   * message (`{ code }` for a verification code), which gateways with templates send in place of `text`. A send
+   * that fails or is refused rejects.
+   */
+  send(mobile: string, text: string, purpose?: string, params?: SmsParams): Promise<void>;
 }
+
+/** The values a template message fills in. */
+export type SmsParams = Record<string, string>;
+
+/** How long a gateway may take to take a message. */
+export const SMS_TIME_LIMIT_MS = 5_000;
 
 export interface OutboxMessage {
   id: number;
@@ -64,12 +74,12 @@ export class DailyLimitedSms implements SmsProvider {
     return this.inner.dev;
   }
 
-  async send(mobile: string, text: string, purpose?: string): Promise<void> {
+  async send(mobile: string, text: string, purpose?: string, params?: SmsParams): Promise<void> {
     const day = beijingDay(this.now());
     if (!(await claimSmsBudget(this.db, day, this.limit))) {
       this.log.error({ limit: this.limit }, 'SMS daily limit reached (SMS_DAILY_LIMIT): text messages are refused');
       throw new AppError(DAILY_LIMIT_MSG);
     }
-    await this.inner.send(mobile, text, purpose);
+    await this.inner.send(mobile, text, purpose, params);
   }
 }

@@ -30,9 +30,16 @@ export function verifyMd5Sign(params: Record<string, unknown>, key: string): boo
 
 const FIELD = /<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
 
+// An XML declaration may open the message (`<?xml version="1.0" encoding="UTF-8"?>`); it changes nothing.
+const DECLARATION = /^<\?xml(?:\s+[A-Za-z]+\s*=\s*(?:"[^"<>]*"|'[^'<>]*'))*\s*\?>/;
+
 /** The fields of a flat WeChat XML message, or null when the text is not one. */
 export function parsePayXml(text: string): Record<string, string> | null {
-  const body = text.trim().match(/^<xml>([\s\S]*)<\/xml>$/);
+  const body = text
+    .trim()
+    .replace(DECLARATION, '')
+    .trim()
+    .match(/^<xml>([\s\S]*)<\/xml>$/);
   if (!body) return null;
   // Anything besides fields and white space (nested elements, stray text) means it is not a flat message.
   if (body[1].replace(FIELD, '').trim() !== '') return null;

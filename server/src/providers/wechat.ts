@@ -17,22 +17,51 @@ export interface CreatePayOrderInput {
   amountFen: number;
   description: string;
   openId: string | null;
+  /** The resident's address, as WeChat Pay asks for it (spbill_create_ip). */
+  clientIp?: string;
+  /** When the order stops being payable, epoch seconds (time_expire). */
+  expiresAt?: number;
+}
+
+/** What WeChat Pay says of an order (its trade_state; NOTEXIST: it never heard of it). */
+export interface PayOrderStatus {
+  tradeState: 'SUCCESS' | 'NOTPAY' | 'CLOSED' | 'USERPAYING' | 'PAYERROR' | 'REFUND' | 'REVOKED' | 'NOTEXIST';
+  transactionId: string;
+  /** The amount paid (total_fee), null when WeChat Pay names none. */
+  amountFen: number | null;
 }
 
 /** WeChat: the login code exchange, the phone-number authorisation and JSAPI payment orders. */
 export interface WechatProvider {
   readonly dev: boolean;
   readonly appId: string;
+  /**
+   * Whether the phone-number authorisation exists (the simulated WeChat). In a web page it does not: the mobile is
+   * confirmed by an SMS code instead.
+   */
+  readonly phoneAuthorisation: boolean;
   /** Exchanges a login code from the phone for the user's open id (refuses an unusable code). */
   login(code: string): Promise<{ openId: string }>;
   /** The mobile number behind a phone-number authorisation (refuses an unusable cloud id). */
   phoneNumber(cloudId: string): Promise<{ mobile: string }>;
   /** Places the order with WeChat Pay and answers the parameters the phone's payment sheet needs. */
   createOrder(input: CreatePayOrderInput): Promise<JsapiPayParams>;
+  /** The payment-sheet parameters of an order placed before (its prepay id), signed afresh. */
+  sheetParams(prepayId: string): JsapiPayParams;
+  /** What WeChat Pay knows of the order. Rejects when it cannot be asked. */
+  queryOrder(paymentOrderNum: string): Promise<PayOrderStatus>;
+  /** Closes the order at WeChat Pay: 'closed' (also when never placed or closed before), 'paid' when it was paid. */
+  closeOrder(paymentOrderNum: string): Promise<'closed' | 'paid'>;
 }
 
 export const LOGIN_CODE_MSG = '微信登录失败，请重试';
 export const PHONE_AUTH_MSG = '获取手机号失败，请重试';
+export const PAY_UNAVAILABLE_MSG = '微信支付暂不可用，请稍后再试';
+export const NEEDS_WECHAT_MSG = '请在微信中打开以完成支付';
+
+/** The prepay id inside the sheet's `package` (`prepay_id=…`). */
+export const prepayIdOf = (params: Pick<JsapiPayParams, 'package'>): string =>
+  params.package.startsWith('prepay_id=') ? params.package.slice('prepay_id='.length) : '';
 
 /** Signs the JSAPI parameters the way the phone's payment sheet checks them, stamped at `nowMs` (epoch ms). */
 export function jsapiParams(appId: string, prepayId: string, key: string, nowMs: number): JsapiPayParams {
@@ -53,6 +82,7 @@ export function jsapiParams(appId: string, prepayId: string, key: string, nowMs:
  */
 export class DevWechatProvider implements WechatProvider {
   readonly dev = true;
+  readonly phoneAuthorisation = true;
   constructor(
     readonly appId: string,
     private readonly payKey: string,
@@ -79,5 +109,18 @@ export class DevWechatProvider implements WechatProvider {
       throw new Error('Payment amount must be positive fen');
     const prepayId = `dev${randomBytes(12).toString('hex')}`;
     return jsapiParams(this.appId, prepayId, this.payKey, this.now());
+  }
+
+  sheetParams(prepayId: string): JsapiPayParams {
+    return jsapiParams(this.appId, prepayId, this.payKey, this.now());
+  }
+
+  /** The demo's orders are paid through the simulate route only: WeChat Pay never saw them paid. */
+  async queryOrder(_paymentOrderNum: string): Promise<PayOrderStatus> {
+    return { tradeState: 'NOTPAY', transactionId: '', amountFen: null };
+  }
+
+  async closeOrder(_paymentOrderNum: string): Promise<'closed' | 'paid'> {
+    return 'closed';
   }
 }

@@ -14,6 +14,7 @@ import * as m0800 from './0800_doors_visitors_cars.js';
 import * as m0900 from './0900_community_listings.js';
 import * as m0950 from './0950_goods_activities.js';
 import * as m1000 from './1000_party.js';
+import * as m1100 from './1100_pay_prepay.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0900_community_listings': m0900,
   '0950_goods_activities': m0950,
   '1000_party': m1000,
+  '1100_pay_prepay': m1100,
 };

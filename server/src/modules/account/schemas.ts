@@ -49,8 +49,15 @@ export const ForgetBody = Type.Object({
 });
 export type ForgetBody = Static<typeof ForgetBody>;
 
+/**
+ * The phone-number step of a WeChat session: WeChat's phone-number authorisation (`cloudId`, where it exists), or in
+ * a web page the mobile confirmed by an SMS code from /sendCode (`mobile`, `code`, `verificationCodeId`).
+ */
 export const BindPhoneBody = Type.Object({
-  cloudId: Type.String({ title: '手机号授权', minLength: 1, maxLength: 512 }),
+  cloudId: Type.Optional(Type.String({ title: '手机号授权', maxLength: 512 })),
+  mobile: Type.Optional(Type.String({ title: '手机号', maxLength: 20 })),
+  code: Type.Optional(Type.String({ title: '验证码', maxLength: 10 })),
+  verificationCodeId: Type.Optional(Type.String({ title: '验证码', maxLength: 64 })),
 });
 export type BindPhoneBody = Static<typeof BindPhoneBody>;
 

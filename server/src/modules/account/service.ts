@@ -5,6 +5,7 @@ import type { Db, Resident } from '../../db/index.js';
 import type { Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider, WechatProvider } from '../../providers/index.js';
+import { PHONE_AUTH_MSG } from '../../providers/wechat.js';
 import { findEnterpriseById, soleEnterpriseId } from '../enterprise/service.js';
 import {
   createSession,
@@ -284,7 +285,8 @@ export async function logout(db: Db, _visitor: Visitor, input: { token: string }
 }
 
 /**
- * Phone-number authorisation of a WeChat session: binds its WeChat identity to the resident with that mobile in
+ * The phone-number step of a WeChat session (WeChat's authorisation, or an SMS code to the mobile where there is
+ * none): binds its WeChat identity to the resident with that mobile in
  * the session's enterprise (a resident without a password is created when there is none) and answers a resident
  * session in place of the current one.
  */
@@ -296,7 +298,15 @@ export async function bindWechatByPhone(
   now: number,
 ): Promise<BindPhoneAnswer> {
   if (!auth.openId) throw new AppError(NOT_WECHAT_SESSION_MSG);
-  const { mobile } = await deps.wechat.phoneNumber(input.cloudId);
+  let mobile: string;
+  if ((input.mobile ?? '') !== '') {
+    // A web page has no phone-number authorisation: the mobile is the one the SMS code was sent to.
+    mobile = checkMobile(input.mobile);
+    await useAccountCode(db, mobile, input.verificationCodeId, input.code ?? '', now);
+  } else {
+    if ((input.cloudId ?? '') === '') throw new AppError(PHONE_AUTH_MSG);
+    ({ mobile } = await deps.wechat.phoneNumber(input.cloudId!));
+  }
   let resident = await residents.findResidentByMobile(db, auth.enterpriseId, mobile);
   if (!resident) {
     try {

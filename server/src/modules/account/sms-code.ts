@@ -67,6 +67,7 @@ export async function sendCode(
       input.mobile,
       `【Tovelin】您的验证码是${code}，${CODE_TTL_SECONDS / 60}分钟内有效，请勿泄露给他人。`,
       input.purpose,
+      { code },
     );
   } catch (err) {
     await repo.deleteSmsCode(db, id);

@@ -55,7 +55,16 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     '/checkout/createWeChat',
     { schema: { body: CreateWechatBody, response: answers(WechatPayAnswer) } },
     async (request) =>
-      ok(await createWechatPayment(app.db, requireResident(request), request.body, app.providers.wechat, now())),
+      ok(
+        await createWechatPayment(
+          app.db,
+          requireResident(request),
+          request.body,
+          app.providers.wechat,
+          now(),
+          request.ip,
+        ),
+      ),
   );
 
   r.post(
@@ -74,7 +83,13 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     '/checkout/closePaymentOrder/:paymentOrderNum',
     { schema: { params: OrderNumParams, response: answers(NoData) } },
     async (request) => {
-      await closePaymentOrder(app.db, requireResident(request), request.params, now());
+      await closePaymentOrder(
+        app.db,
+        requireResident(request),
+        request.params,
+        { wechat: app.providers.wechat, log: request.log },
+        now(),
+      );
       return ok(null);
     },
   );

@@ -1,4 +1,5 @@
 // Bills and payment orders: the unpaid bills of a house, creating, paying, closing and listing orders.
+import type { FastifyBaseLogger } from 'fastify';
 import { inTransaction, type Db, type PaymentOrder } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
@@ -6,7 +7,9 @@ import { pageOf, parsePaging } from '../../http/paging.js';
 import type { WechatProvider } from '../../providers/index.js';
 import { findHouseForStaff, readHouseViews, requireActiveBinding } from '../house/access.js';
 import {
+  closeAtWechat,
   createJsapiPayment,
+  markPayOrderClosed,
   newPaymentOrderNum,
   ORDER_NOT_FOUND_MSG,
   ORDER_PAID_MSG,
@@ -148,6 +151,7 @@ export async function createWechatPayment(
   input: CreateWechatBody,
   wechat: WechatProvider,
   now: number,
+  clientIp?: string,
 ): Promise<WechatPayAnswer> {
   if ((input.payMethod ?? PAY_METHOD_WECHAT) !== PAY_METHOD_WECHAT) throw new AppError(PAY_METHOD_MSG);
   const billOrder = await repo.findPaymentOrderByNum(db, input.paymentOrderNum);
@@ -175,7 +179,7 @@ export async function createWechatPayment(
     amountFen = prestoreOrder!.paid_fen;
     if (prestoreOrder!.state !== PRESTORE_STATE.unpaid) throw new AppError(ORDER_CLOSED_MSG);
   }
-  const params = await createJsapiPayment(db, auth, { paymentOrderNum: input.paymentOrderNum }, wechat);
+  const params = await createJsapiPayment(db, auth, { paymentOrderNum: input.paymentOrderNum, clientIp }, wechat, now);
   return {
     appId: params.appId,
     timeStamp: params.timeStamp,
@@ -188,15 +192,29 @@ export async function createWechatPayment(
   };
 }
 
-/** Closes the resident's own unpaid payment order. */
-export async function closePaymentOrder(db: Db, auth: ResidentAuth, input: OrderNumParams, now: number): Promise<void> {
+/**
+ * Closes the resident's own unpaid payment order: at WeChat Pay first, so its payment sheet can no longer pay it (an
+ * order WeChat Pay had paid meanwhile is settled instead), then here.
+ */
+export async function closePaymentOrder(
+  db: Db,
+  auth: ResidentAuth,
+  input: OrderNumParams,
+  pay: { wechat: WechatProvider; log: FastifyBaseLogger },
+  now: number,
+): Promise<void> {
   const order = await repo.findPaymentOrderByNum(db, input.paymentOrderNum);
   if (!order || order.resident_id !== auth.userId) throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === ORDER_STATE.closed) return;
+  if (order.state === ORDER_STATE.unpaid) {
+    if ((await closeAtWechat(db, order.payment_order_num, pay.wechat, pay.log, now)) === 'paid')
+      throw new AppError(ORDER_PAID_MSG);
+  }
   const closed = await repo.transitionPaymentOrder(db, order.id, ORDER_STATE.unpaid, {
     state: ORDER_STATE.closed,
     closed_at: now,
   });
+  if (closed) await markPayOrderClosed(db, order.payment_order_num, now);
   if (!closed) {
     const current = await repo.findPaymentOrderById(db, order.id);
     if (current?.state === ORDER_STATE.paid) throw new AppError(ORDER_PAID_MSG);

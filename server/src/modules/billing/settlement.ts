@@ -2,7 +2,12 @@
 // any number of times, also at the same time: every state change is a conditional update whose row
 // count says whether this run made it.
 import { recordNotification } from '../pay/service.js';
-import { registerSettlement, type SettlementContext, type SettlementNotice } from '../pay/settlement.js';
+import {
+  registerClosing,
+  registerSettlement,
+  type SettlementContext,
+  type SettlementNotice,
+} from '../pay/settlement.js';
 import { PAY_METHOD_WECHAT, RECORD_TYPE } from './labels.js';
 import * as repo from './repository.js';
 import { ORDER_STATE } from './repository.js';
@@ -101,8 +106,20 @@ export async function settlePrestoreOrder(ctx: SettlementContext, notice: Settle
   });
 }
 
-/** Hooks both handlers into the pay module (idempotent: the same handlers every time). */
+/** A bill order whose time ran out unpaid (closed at WeChat Pay): closed here, its bills free for another order. */
+export async function closeExpiredBillOrder(ctx: SettlementContext, paymentOrderNum: string): Promise<void> {
+  const order = await repo.findPaymentOrderByNum(ctx.db, paymentOrderNum);
+  if (!order) return;
+  await repo.transitionPaymentOrder(ctx.db, order.id, ORDER_STATE.unpaid, {
+    state: ORDER_STATE.closed,
+    closed_at: ctx.now,
+  });
+}
+
+/** Hooks the handlers into the pay module (idempotent: the same handlers every time). */
 export function registerBillingSettlements(): void {
   registerSettlement(BILL_ORDER_KIND, settleBillOrder);
   registerSettlement(PRESTORE_ORDER_KIND, settlePrestoreOrder);
+  // A prestore order that ran out stays as it was: it never took money and holds nothing.
+  registerClosing(BILL_ORDER_KIND, closeExpiredBillOrder);
 }

@@ -237,6 +237,7 @@ describe('payment notifications and settlement', () => {
       { userId: owner.id, openId: null },
       { paymentOrderNum: num },
       t.app.providers.wechat,
+      epochSeconds(t.config),
     );
     const { paySign, ...rest } = params;
     expect(verifyMd5Sign({ ...rest, sign: paySign }, t.config.wechatPayKey)).toBe(true);
@@ -246,11 +247,18 @@ describe('payment notifications and settlement', () => {
         { userId: owner.id + 999, openId: null },
         { paymentOrderNum: num },
         t.app.providers.wechat,
+        epochSeconds(t.config),
       ),
     ).rejects.toThrow('订单不存在');
     await notify(notifyXml({ out_trade_no: num, total_fee: '900' }));
     await expect(
-      createJsapiPayment(t.db, { userId: owner.id, openId: null }, { paymentOrderNum: num }, t.app.providers.wechat),
+      createJsapiPayment(
+        t.db,
+        { userId: owner.id, openId: null },
+        { paymentOrderNum: num },
+        t.app.providers.wechat,
+        epochSeconds(t.config),
+      ),
     ).rejects.toThrow('订单已支付');
   });
 });

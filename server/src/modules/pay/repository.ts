@@ -36,3 +36,40 @@ export async function listPayNotifies(db: Db, paymentOrderNum: string) {
     .orderBy('id', 'asc')
     .execute();
 }
+
+/** Moves a waiting or failed order to `changes.state`; false when it was no longer waiting or failed. */
+export async function transitionUnpaidPayOrder(db: Db, id: number, changes: PayOrderUpdate): Promise<boolean> {
+  const res = await db
+    .updateTable('pay_order')
+    .set(changes)
+    .where('id', '=', id)
+    .where('state', 'in', [0, 2])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Unpaid orders placed at WeChat Pay by `placedBefore` that are still payable at `now` (epoch seconds). */
+export async function findOrdersToQuery(db: Db, placedBefore: number, now: number, limit: number): Promise<PayOrder[]> {
+  return db
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('state', 'in', [0, 2])
+    .where('prepay_id', 'is not', null)
+    .where('prepaid_at', '<=', placedBefore)
+    .where('expires_at', '>', now)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Unpaid orders whose time is up at `now` (epoch seconds). */
+export async function findExpiredUnpaidOrders(db: Db, now: number, limit: number): Promise<PayOrder[]> {
+  return db
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('state', 'in', [0, 2])
+    .where('expires_at', '<=', now)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

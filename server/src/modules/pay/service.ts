@@ -5,16 +5,23 @@ import { inTransaction, type Db, type NewPayNotify, type PayOrder } from '../../
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { JsapiPayParams, WechatProvider } from '../../providers/index.js';
+import { prepayIdOf } from '../../providers/wechat.js';
+import { findResidentById } from '../user/service.js';
 import { parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
 import type { RefusalLog } from './refusals.js';
 import * as repo from './repository.js';
-import { settlementHandler, type SettlementNotice } from './settlement.js';
+import { closingHandler, settlementHandler, type SettlementNotice } from './settlement.js';
 import type { SimulateAnswer, SimulateBody } from './schemas.js';
 
-export const PAY_STATE = { waiting: 0, paid: 1, failed: 2 } as const;
+export const PAY_STATE = { waiting: 0, paid: 1, failed: 2, closed: 3 } as const;
 export const ORDER_NOT_FOUND_MSG = '订单不存在';
 export const ORDER_PAID_MSG = '订单已支付，请勿重复支付';
+export const ORDER_CLOSED_MSG = '订单已关闭';
 export const SETTLE_FAILED_MSG = '支付结果处理失败，请稍后再试';
+export const CLOSE_FAILED_MSG = '订单关闭失败，请稍后再试';
+
+/** How long an order stays payable after it was made (WeChat Pay keeps a prepay id two hours). */
+export const PAY_ORDER_TTL_SECONDS = 2 * 3600;
 
 /** Who pays an order: the resident (null for orders of the staff's side). */
 export type Payer = Pick<ResidentAuth, 'userId'>;
@@ -48,6 +55,7 @@ export async function registerPayOrder(
     resident_id: payer?.userId ?? null,
     created_at: now,
     updated_at: now,
+    expires_at: now + PAY_ORDER_TTL_SECONDS,
   });
 }
 
@@ -56,23 +64,37 @@ export async function findPayOrder(db: Db, _auth: null, paymentOrderNum: string)
   return repo.findPayOrder(db, paymentOrderNum);
 }
 
-/** The WeChat payment step for a resident's own waiting order: the parameters for the payment sheet. */
+/**
+ * The WeChat payment step for a resident's own waiting order, as of `now` (epoch seconds): the parameters for the
+ * payment sheet. The order is placed at WeChat Pay once; asked again while it is payable, the same prepay id is
+ * signed afresh. The payer is the session's WeChat identity, else the one bound to the resident.
+ */
 export async function createJsapiPayment(
   db: Db,
   auth: Pick<ResidentAuth, 'userId' | 'openId'>,
-  input: { paymentOrderNum: string },
+  input: { paymentOrderNum: string; clientIp?: string },
   wechat: WechatProvider,
+  now: number,
 ): Promise<JsapiPayParams> {
   const order = await repo.findPayOrder(db, input.paymentOrderNum);
   if (!order || (order.resident_id !== null && order.resident_id !== auth.userId))
     throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === PAY_STATE.paid) throw new AppError(ORDER_PAID_MSG);
-  return wechat.createOrder({
+  if (order.state === PAY_STATE.closed || (order.expires_at !== null && order.expires_at <= now))
+    throw new AppError(ORDER_CLOSED_MSG);
+  if (order.prepay_id) return wechat.sheetParams(order.prepay_id);
+  const openId = auth.openId ?? (await findResidentById(db, auth.userId))?.wechat_open_id ?? null;
+  const params = await wechat.createOrder({
     paymentOrderNum: order.payment_order_num,
     amountFen: order.amount_fen,
     description: order.description,
-    openId: auth.openId,
+    openId,
+    clientIp: input.clientIp,
+    expiresAt: order.expires_at ?? undefined,
   });
+  const prepayId = prepayIdOf(params);
+  if (prepayId) await repo.updatePayOrderState(db, order.id, { prepay_id: prepayId, prepaid_at: now, updated_at: now });
+  return params;
 }
 
 /** Keeps an entry in the notification log (settlement handlers note payments that need a refund this way). */
@@ -98,10 +120,10 @@ const FINAL: ReadonlySet<NotifyOutcome> = new Set(['settled', 'failed', 'ignored
  * kind, both in one transaction, as of `now` (epoch seconds). A failure notice for an order already paid
  * changes nothing. Every notification is logged in pay_notify with what became of it.
  */
-async function applyNotice(
+export async function applyNotice(
   db: Db,
   notice: SettlementNotice,
-  source: 'wechat' | 'simulate',
+  source: 'wechat' | 'simulate' | 'reconcile',
   log: FastifyBaseLogger,
   now: number,
 ): Promise<{ outcome: NotifyOutcome; done: boolean }> {
@@ -246,4 +268,84 @@ export async function simulatePayment(
   if (!done) throw new AppError(SETTLE_FAILED_MSG);
   const after = await repo.findPayOrder(db, order.payment_order_num);
   return { paymentOrderNum: order.payment_order_num, result: input.result, state: after?.state ?? order.state };
+}
+
+// ---- ending unpaid orders: at WeChat Pay first (so the payment sheet can no longer pay them), then here ----
+
+/**
+ * Closes the payment order here and the kind's own record through its closing handler, in one transaction, as of
+ * `now` (epoch seconds). False when it was paid or closed meanwhile.
+ */
+export async function closeHere(db: Db, order: PayOrder, log: FastifyBaseLogger, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const current = await repo.lockPayOrder(trx, order.payment_order_num);
+    if (!current || (current.state !== PAY_STATE.waiting && current.state !== PAY_STATE.failed)) return false;
+    await repo.transitionUnpaidPayOrder(trx, current.id, { state: PAY_STATE.closed, updated_at: now });
+    await closingHandler(current.kind)?.({ db: trx, log, now }, current.payment_order_num);
+    return true;
+  });
+}
+
+/**
+ * Asks WeChat Pay about an order and, when it was paid, settles it through the settlement handler like its
+ * notification would (once, however often asked). Answers whether WeChat Pay says it is paid.
+ */
+export async function settleFromQuery(
+  db: Db,
+  order: PayOrder,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<{ paid: boolean; tradeState: string }> {
+  const status = await wechat.queryOrder(order.payment_order_num);
+  if (status.tradeState !== 'SUCCESS') return { paid: false, tradeState: status.tradeState };
+  const { done, outcome } = await applyNotice(
+    db,
+    {
+      paymentOrderNum: order.payment_order_num,
+      result: 'SUCCESS',
+      transactionId: status.transactionId,
+      amountFen: status.amountFen ?? NaN,
+    },
+    'reconcile',
+    log,
+    now,
+  );
+  if (!done) throw new Error(`Paid order ${order.payment_order_num} not settled: ${outcome}`);
+  return { paid: true, tradeState: status.tradeState };
+}
+
+/**
+ * Closes an unpaid order at WeChat Pay (when it was placed there) so it can no longer be paid, as of `now`. Answers
+ * 'paid' when WeChat Pay had it paid already (it is then settled here), 'closed' otherwise. The order here is left
+ * to the caller. Refuses (CLOSE_FAILED_MSG) when WeChat Pay cannot be asked: closed here only, the resident could
+ * still pay it.
+ */
+export async function closeAtWechat(
+  db: Db,
+  paymentOrderNum: string,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<'closed' | 'paid'> {
+  const order = await repo.findPayOrder(db, paymentOrderNum);
+  if (!order) return 'closed';
+  if (order.state === PAY_STATE.paid) return 'paid';
+  if (!order.prepay_id || order.state === PAY_STATE.closed) return 'closed';
+  try {
+    if ((await wechat.closeOrder(paymentOrderNum)) === 'closed') return 'closed';
+    // Paid meanwhile: settled here as its notification would have.
+    if ((await settleFromQuery(db, order, wechat, log, now)).paid) return 'paid';
+    throw new Error(`WeChat Pay would not close ${paymentOrderNum} and does not call it paid`);
+  } catch (err) {
+    if (err instanceof AppError) throw err;
+    log.error({ err, paymentOrderNum }, 'closing the order at WeChat Pay failed');
+    throw new AppError(CLOSE_FAILED_MSG);
+  }
+}
+
+/** Closes the order here after `closeAtWechat` (the pay module's side only; the kind's record is the caller's). */
+export async function markPayOrderClosed(db: Db, paymentOrderNum: string, now: number): Promise<void> {
+  const order = await repo.findPayOrder(db, paymentOrderNum);
+  if (order) await repo.transitionUnpaidPayOrder(db, order.id, { state: PAY_STATE.closed, updated_at: now });
 }

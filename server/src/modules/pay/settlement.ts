@@ -40,3 +40,21 @@ export function settlementHandler(kind: string): SettlementHandler | undefined {
 export function unregisterSettlement(kind: string): void {
   handlers.delete(kind);
 }
+
+/**
+ * Closes the order of one kind here once WeChat Pay has closed it (it expired unpaid): the kind's own record stops
+ * being payable. Runs inside the transaction that closes the payment order; safe to run any number of times.
+ */
+export type ClosingHandler = (ctx: SettlementContext, paymentOrderNum: string) => Promise<void>;
+
+const closings = new Map<string, ClosingHandler>();
+
+export function registerClosing(kind: string, handler: ClosingHandler): void {
+  const existing = closings.get(kind);
+  if (existing && existing !== handler) throw new Error(`A closing handler for "${kind}" is already registered`);
+  closings.set(kind, handler);
+}
+
+export function closingHandler(kind: string): ClosingHandler | undefined {
+  return closings.get(kind);
+}

@@ -1,0 +1,130 @@
+// Reconciliation with WeChat Pay, which asks merchants to query the orders whose notification did not arrive.
+// Every run (the server's timer, or `npm run ops -- pay reconcile`):
+// - unpaid orders placed at WeChat Pay more than 5 minutes ago and still payable are queried; the paid ones are
+//   settled through their settlement handler exactly like a notification (once, however often they are found);
+// - unpaid orders whose time is up are queried one last time, closed at WeChat Pay, then closed here.
+// Several server processes may run it at the same time: settling and closing are idempotent.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { epochSeconds } from '../../config.js';
+import type { Db, PayOrder } from '../../db/index.js';
+import type { WechatProvider } from '../../providers/index.js';
+import * as repo from './repository.js';
+import { closeHere, settleFromQuery } from './service.js';
+
+/** How long a placed order waits for its notification before it is queried. */
+export const QUERY_AFTER_SECONDS = 5 * 60;
+/** Orders looked at per run and kind: the rest wait for the next run. */
+export const RUN_LIMIT = 200;
+
+export interface ReconcileSummary {
+  /** Unpaid payable orders asked about. */
+  queried: number;
+  /** Orders found paid and settled here. */
+  settled: number;
+  /** Expired orders closed at WeChat Pay and here. */
+  closed: number;
+  /** Orders that could not be dealt with this time (WeChat Pay unreachable…); the next run tries again. */
+  failed: number;
+}
+
+/** One reconciliation run as of `now` (epoch seconds). */
+export async function reconcilePayments(
+  db: Db,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<ReconcileSummary> {
+  const summary: ReconcileSummary = { queried: 0, settled: 0, closed: 0, failed: 0 };
+  const attempt = async (order: PayOrder, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (err) {
+      summary.failed += 1;
+      log.error({ err, paymentOrderNum: order.payment_order_num }, 'payment reconciliation failed for an order');
+    }
+  };
+
+  for (const order of await repo.findOrdersToQuery(db, now - QUERY_AFTER_SECONDS, now, RUN_LIMIT)) {
+    await attempt(order, async () => {
+      summary.queried += 1;
+      const { paid, tradeState } = await settleFromQuery(db, order, wechat, log, now);
+      if (paid) {
+        summary.settled += 1;
+        log.warn({ paymentOrderNum: order.payment_order_num }, 'paid order settled by reconciliation');
+      } else if (tradeState === 'CLOSED' || tradeState === 'REVOKED') {
+        // Closed at WeChat Pay already (by us, before a failure here): it can no longer be paid.
+        if (await closeHere(db, order, log, now)) summary.closed += 1;
+      }
+    });
+  }
+
+  for (const order of await repo.findExpiredUnpaidOrders(db, now, RUN_LIMIT)) {
+    await attempt(order, async () => {
+      if (order.prepay_id) {
+        // Paid in its last minutes, its notification lost: settle rather than close.
+        if ((await settleFromQuery(db, order, wechat, log, now)).paid) {
+          summary.settled += 1;
+          return;
+        }
+        if ((await wechat.closeOrder(order.payment_order_num)) === 'paid') {
+          if ((await settleFromQuery(db, order, wechat, log, now)).paid) summary.settled += 1;
+          else throw new Error('WeChat Pay calls the order paid but its query does not');
+          return;
+        }
+      }
+      if (await closeHere(db, order, log, now)) summary.closed += 1;
+    });
+  }
+  return summary;
+}
+
+/**
+ * Runs reconciliation every `intervalSeconds` in this process until stopped; a run never overlaps the one before.
+ */
+export function startReconcileJob(
+  run: () => Promise<ReconcileSummary>,
+  intervalSeconds: number,
+  log: FastifyBaseLogger,
+): { stop: () => Promise<void> } {
+  let running: Promise<void> | null = null;
+  const tick = () => {
+    if (running) return;
+    running = run()
+      .then((s) => {
+        if (s.settled + s.closed + s.failed > 0) log.info(s, 'payment reconciliation');
+      })
+      .catch((err) => log.error({ err }, 'payment reconciliation run failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(tick, intervalSeconds * 1000);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
+/**
+ * The reconciliation job of a listening server with the real WeChat Pay (every PAY_RECONCILE_INTERVAL_SECONDS; 0
+ * turns it off): started when the server listens, stopped, its run finished, when it closes. Servers built for
+ * tests without listening run none.
+ */
+export function startPayReconciliation(app: FastifyInstance): void {
+  const seconds = app.config.payReconcileIntervalSeconds;
+  if (app.providers.wechat.dev || seconds <= 0) return;
+  let job: { stop: () => Promise<void> } | null = null;
+  app.addHook('onListen', async () => {
+    job ??= startReconcileJob(
+      () => reconcilePayments(app.db, app.providers.wechat, app.log, epochSeconds(app.config)),
+      seconds,
+      app.log,
+    );
+  });
+  app.addHook('onClose', async () => {
+    await job?.stop();
+  });
+}
