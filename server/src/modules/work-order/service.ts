@@ -8,8 +8,7 @@ import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
 import { getDictList } from '../dict/service.js';
-import { findPicture, publicPath, storePicture, tooLargeMessage } from '../files/service.js';
-import { STORED_NAME } from '../files/picture.js';
+import { isOwnUpload, storePicture, tooLargeMessage } from '../files/service.js';
 import { activeBindings, activeCommunities, readHouseViews } from '../house/access.js';
 import { isCalendarDate, localDate } from '../house/labels.js';
 import * as repo from './repository.js';
@@ -204,12 +203,8 @@ async function checkPictures(
   uploadDir: string,
 ): Promise<string[]> {
   if (paths.length > MAX_IMAGES) throw new AppError(IMAGE_MSG);
-  const visitor = { enterpriseId: String(auth.enterpriseId) };
   for (const path of paths) {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    if (!STORED_NAME.test(name) || path !== publicPath(name)) throw new AppError(IMAGE_MSG);
-    const found = await findPicture(db, visitor, { id: name }, uploadDir);
-    if (!found || found.row.uploader_id !== auth.userId) throw new AppError(IMAGE_MSG);
+    if (!(await isOwnUpload(db, auth, path, uploadDir))) throw new AppError(IMAGE_MSG);
   }
   return [...paths];
 }
