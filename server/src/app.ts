@@ -15,7 +15,7 @@ import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
 import { dictRoutes } from './modules/dict/routes.js';
 import { houseRoutes } from './modules/house/routes.js';
-import { healthRoutes } from './modules/health/routes.js';
+import { healthRoutes, readinessRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { startPayReconciliation } from './modules/pay/reconcile.js';
@@ -52,6 +52,7 @@ const MODULES: AppModule[] = [
   { name: 'enterprise', prefix: API_PREFIX, plugin: enterpriseRoutes },
   { name: 'dict', prefix: API_PREFIX, plugin: dictRoutes },
   { name: 'health', prefix: API_PREFIX, plugin: healthRoutes },
+  { name: 'readiness', prefix: '', plugin: readinessRoutes },
   { name: 'files', prefix: FILES_PREFIX, plugin: filesRoutes },
   { name: 'pay', prefix: FILES_PREFIX, plugin: payRoutes },
   { name: 'house', prefix: API_PREFIX, plugin: houseRoutes },
