@@ -29,6 +29,7 @@ import { chargingItemCreateCommand } from './charging-items.js';
 import { billsImportCommand } from './bills-import.js';
 import { SERVICE_PHONE_COMMANDS } from './service-phones.js';
 import { bannerPublishCommand } from './banners.js';
+import { intercomAddCommand } from './intercom-install.js';
 
 // Every operator command, one line each (`help` lists them in this order).
 export const COMMANDS: OpsCommand[] = [
@@ -56,6 +57,7 @@ export const COMMANDS: OpsCommand[] = [
   resourcePublishCommand,
   ...WORK_ORDER_COMMANDS,
   ...PARTY_COMMANDS,
+  intercomAddCommand,
   ...INTERCOM_COMMANDS,
   ...VISITOR_COMMANDS,
   ...CAR_COMMANDS,

@@ -282,6 +282,11 @@ describe('onboarding a property company', () => {
     [['service-phone', 'set', 'XHY', '7', '物业服务中心', '0571-88886666'], 'The type is 1 物业服务'],
     [['service-phone', 'remove', 'XHY', '1', '不存在的电话'], 'has no service phone "不存在的电话"'],
     [['banner', 'publish', 'NOPE', PICTURE], 'No community with code NOPE'],
+    [['intercom', 'add', 'NOPE', 'NOPE-', '南门', 'gate-1'], 'No community with code NOPE'],
+    [['intercom', 'add', 'XHY', 'CHHY-', '南门', 'gate-1'], 'It serves XHY- (the gate)'],
+    [['intercom', 'add', 'XHY', 'XHY-1-2-101', '南门', 'gate-1'], 'It serves XHY- (the gate)'],
+    [['intercom', 'add', 'XHY', 'XHY-8-', '8号楼门禁', 'b8'], 'No house of XHY is under XHY-8-'],
+    [['intercom', 'add', 'XHY', 'XHY-', '南门', 'gate 1'], 'The device code is 1 to 64'],
   ])('should refuse %j', async (argv, message) => {
     await expect(run(...argv)).rejects.toThrow(message);
   });
@@ -335,5 +340,27 @@ describe('onboarding a property company', () => {
     const picture = await t.app.inject({ method: 'GET', url: `/${banners.body.data.list[0].photo}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/webp');
+  });
+
+  it('should install intercoms that a resident of a house they serve can open', async () => {
+    expect(await run('intercom', 'add', 'XHY', 'XHY-', '星河苑南门', 'xhy-gate-s')).toMatch(
+      /^Installed intercom #\d+ 星河苑南门 \(device xhy-gate-s\) serving XHY-\* in 星河苑$/,
+    );
+    await run('intercom', 'add', 'XHY', 'XHY-1-2-', '1号楼2单元门禁', 'xhy-1-2');
+    const enterprise = await t.db
+      .selectFrom('enterprise')
+      .select('id')
+      .where('code', '=', '200001')
+      .executeTakeFirstOrThrow();
+    const community = await t.db
+      .selectFrom('community')
+      .select('id')
+      .where('code', '=', 'XHY')
+      .executeTakeFirstOrThrow();
+    const resident = await t.createResident({ enterpriseId: enterprise.id });
+    await t.bindHouse({ residentId: resident.id, house: { identifier: 'XHY-1-1-102', communityId: community.id } });
+    const { headers } = await t.signIn(resident.id);
+    const doors = await t.api('POST', '/buildingIntercom/findBuildingIntercomByIdentifier/XHY-1-1-102', { headers });
+    expect(doors.body.data.map((d: { name: string }) => d.name)).toEqual(['星河苑南门']);
   });
 });
