@@ -8,7 +8,7 @@ import type { ProviderLog } from './sms-log.js';
  * `{ deviceCode, identifier, requestId }`, signed with INTERCOM_SECRET (see signed-http.ts), answering JSON
  * `{ opened, message }`. `requestId` is new for every attempt, so the gateway can tell a repeated request. A gateway
  * that cannot be reached, answers no such JSON, answers other than 2xx or takes longer than 10 s is a failed
- * opening; its own message is shown when it gives one.
+ * opening ("设备异常，开门失败" or "设备响应超时，开门失败"); a refusal it answers shows its own message.
  */
 export class HttpIntercomProvider implements IntercomProvider {
   readonly dev = false;
@@ -46,7 +46,8 @@ export class HttpIntercomProvider implements IntercomProvider {
     const message = typeof body?.message === 'string' ? body.message.trim().slice(0, 100) : '';
     if (answer.status < 200 || answer.status >= 300 || typeof body?.opened !== 'boolean') {
       this.log.warn({ ...who, status: answer.status, answer: answer.text.slice(0, 300) }, 'door gateway failed');
-      return { opened: false, message: message || OPEN_ERROR_MSG };
+      // The resident reads the gateway's own message only from a real answer, never from an error page.
+      return { opened: false, message: OPEN_ERROR_MSG };
     }
     if (body.opened !== true) this.log.info({ ...who, message }, 'door gateway did not open');
     return { opened: body.opened, message: message || (body.opened ? '开门成功' : OPEN_ERROR_MSG) };

@@ -1,0 +1,252 @@
+// A stand-in of WeChat on 127.0.0.1 (the web authorisation's code exchange and WeChat Pay's XML API), for tests
+// and the production-mode lane.
+//
+//   const wx = await startWechatStandIn({ appId: 'wx1', appSecret: 'S', mchId: '1900000109', key: 'K' });
+//   // WECHAT_PROVIDER=wechat WECHAT_API_BASE_URL=wx.apiBaseUrl WECHAT_PAY_BASE_URL=wx.payBaseUrl
+//   // WECHAT_APP_ID=wx1 WECHAT_APP_SECRET=S WECHAT_PAY_MCH_ID=1900000109 WECHAT_PAY_KEY=K
+//   const code = wx.issueCode('openid-A')     // what WeChat's authorisation hands the page back
+//   …createWeChat…  wx.orders.get(num)        // the unified order as WeChat Pay took it
+//   await wx.pay(num)                         // the resident pays: posts the signed notification to notify_url
+//   await wx.pay(num, { notify: false })      // paid, notification lost (reconciliation must find it)
+//   await wx.pay(num, { declaration: true })  // the notification starts with <?xml version="1.0"?>
+//   wx.payMode = 'ok' | 'fail' | 'stall'      // how the pay API answers from now on
+//   wx.rejected                               // requests refused as formed wrongly (expect it empty)
+//   await wx.close()
+//
+// It checks what WeChat checks: for the code exchange the app id, secret and grant type and a code used once; for
+// every pay call the XML form, the MD5 sign of all fields with the merchant key, the app id and merchant id, the
+// fields each API requires (unified order: body, out_trade_no, total_fee, spbill_create_ip, notify_url, trade_type,
+// and openid for JSAPI) and their forms. Its answers are signed with the same key, as WeChat Pay signs them.
+import { randomBytes } from 'node:crypto';
+import { md5Sign, parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
+import { json, startStandInServer, type StandInAnswer } from './server.js';
+
+export interface StandInPayOrder {
+  outTradeNo: string;
+  totalFee: number;
+  openId: string;
+  notifyUrl: string;
+  body: string;
+  spbillCreateIp: string;
+  timeExpire: string;
+  prepayId: string;
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  transactionId: string;
+}
+
+export interface WechatStandIn {
+  apiBaseUrl: string;
+  payBaseUrl: string;
+  /** Every pay API call, well-formed or not, with its fields. */
+  calls: { path: string; fields: Record<string, string> }[];
+  rejected: string[];
+  orders: Map<string, StandInPayOrder>;
+  payMode: 'ok' | 'fail' | 'stall';
+  /** A one-use authorisation code that stands for the open id. */
+  issueCode(openId: string): string;
+  /** The notification WeChat Pay would post for a paid order (signed with the key unless told otherwise). */
+  notification(outTradeNo: string, options?: { declaration?: boolean; key?: string }): string;
+  /**
+   * The resident pays the order; unless `notify` is false the notification is posted to its notify_url and the
+   * answer's text returned.
+   */
+  pay(outTradeNo: string, options?: { notify?: boolean; declaration?: boolean }): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+const REQUIRED: Record<string, string[]> = {
+  '/pay/unifiedorder': [
+    'appid',
+    'mch_id',
+    'nonce_str',
+    'sign',
+    'body',
+    'out_trade_no',
+    'total_fee',
+    'spbill_create_ip',
+    'notify_url',
+    'trade_type',
+  ],
+  '/pay/orderquery': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no'],
+  '/pay/closeorder': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no'],
+};
+
+export async function startWechatStandIn(options: {
+  appId: string;
+  appSecret: string;
+  mchId: string;
+  key: string;
+  /** Signs the pay API's answers with this key instead (a forged answer our client must not believe). */
+  answerKey?: string;
+}): Promise<WechatStandIn> {
+  const { appId, appSecret, mchId, key } = options;
+  const codes = new Map<string, string>();
+  const orders = new Map<string, StandInPayOrder>();
+  const calls: WechatStandIn['calls'] = [];
+  const rejected: string[] = [];
+  const state = { payMode: 'ok' as WechatStandIn['payMode'] };
+
+  const xml = (fields: Record<string, string | number>): StandInAnswer => ({
+    status: 200,
+    type: 'text/xml; charset=utf-8',
+    body: toPayXml(fields),
+  });
+  const signed = (fields: Record<string, string | number>) => {
+    const all: Record<string, string | number> = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: appId,
+      mch_id: mchId,
+      nonce_str: randomBytes(8).toString('hex'),
+      ...fields,
+    };
+    all.sign = md5Sign(all, options.answerKey ?? key);
+    return xml(all);
+  };
+  const communicationFail = (reason: string) => {
+    rejected.push(reason);
+    return xml({ return_code: 'FAIL', return_msg: reason });
+  };
+  const business = (errCode: string, des: string) =>
+    signed({ result_code: 'FAIL', err_code: errCode, err_code_des: des });
+
+  function pay(path: string, text: string): StandInAnswer | null {
+    const f = parsePayXml(text);
+    if (!f) return communicationFail(`${path}: not an XML message`);
+    calls.push({ path, fields: f });
+    for (const name of REQUIRED[path] ?? []) if (!f[name]) return communicationFail(`${path}: 缺少参数${name}`);
+    if ((f.sign_type ?? 'MD5') !== 'MD5') return communicationFail(`${path}: sign_type not MD5`);
+    if (!verifyMd5Sign(f, key)) return communicationFail(`${path}: 签名错误`);
+    if (f.appid !== appId) return communicationFail(`${path}: appid不存在`);
+    if (f.mch_id !== mchId) return communicationFail(`${path}: mch_id不存在`);
+    if (f.nonce_str.length > 32) return communicationFail(`${path}: nonce_str too long`);
+    if (!/^[\w|*-]{1,32}$/.test(f.out_trade_no)) return communicationFail(`${path}: out_trade_no malformed`);
+    if (state.payMode === 'stall') return null;
+    if (state.payMode === 'fail') return business('SYSTEMERROR', '系统超时');
+    const order = orders.get(f.out_trade_no);
+
+    if (path === '/pay/unifiedorder') {
+      if (f.trade_type !== 'JSAPI') return communicationFail('trade_type must be JSAPI');
+      if (!f.openid) return communicationFail('JSAPI 缺少参数openid');
+      if (!/^[1-9]\d{0,11}$/.test(f.total_fee)) return communicationFail('total_fee not whole fen');
+      if (Buffer.byteLength(f.body, 'utf8') > 128) return communicationFail('body too long');
+      if (!/^https?:\/\/[^\s?#]+$/.test(f.notify_url)) return communicationFail('notify_url malformed');
+      if (f.time_expire !== undefined && !/^\d{14}$/.test(f.time_expire))
+        return communicationFail('time_expire malformed');
+      if (order) {
+        if (order.state === 'SUCCESS') return business('ORDERPAID', '商户订单已支付');
+        if (order.state === 'CLOSED') return business('ORDERCLOSED', '订单已关闭');
+        if (order.totalFee !== Number(f.total_fee) || order.openId !== f.openid)
+          return business('INVALID_REQUEST', '201 商户订单号重复');
+        return signed({ result_code: 'SUCCESS', trade_type: 'JSAPI', prepay_id: order.prepayId });
+      }
+      const created: StandInPayOrder = {
+        outTradeNo: f.out_trade_no,
+        totalFee: Number(f.total_fee),
+        openId: f.openid,
+        notifyUrl: f.notify_url,
+        body: f.body,
+        spbillCreateIp: f.spbill_create_ip,
+        timeExpire: f.time_expire ?? '',
+        prepayId: `wx${randomBytes(14).toString('hex')}`,
+        state: 'NOTPAY',
+        transactionId: '',
+      };
+      orders.set(created.outTradeNo, created);
+      return signed({ result_code: 'SUCCESS', trade_type: 'JSAPI', prepay_id: created.prepayId });
+    }
+    if (!order) return business('ORDERNOTEXIST', '此交易订单号不存在');
+    if (path === '/pay/orderquery') {
+      const paid = order.state === 'SUCCESS';
+      return signed({
+        result_code: 'SUCCESS',
+        out_trade_no: order.outTradeNo,
+        trade_state: order.state,
+        ...(paid ? { transaction_id: order.transactionId, total_fee: order.totalFee, openid: order.openId } : {}),
+      });
+    }
+    // /pay/closeorder
+    if (order.state === 'SUCCESS') return business('ORDERPAID', '订单已支付');
+    order.state = 'CLOSED';
+    return signed({ result_code: 'SUCCESS' });
+  }
+
+  const server = await startStandInServer((req) => {
+    const url = new URL(req.url, 'http://x');
+    if (req.method === 'GET' && url.pathname === '/sns/oauth2/access_token') {
+      const q = url.searchParams;
+      if (q.get('appid') !== appId || q.get('secret') !== appSecret) {
+        rejected.push('oauth: appid or secret wrong');
+        return json(200, { errcode: 40125, errmsg: 'invalid appsecret' });
+      }
+      if (q.get('grant_type') !== 'authorization_code') {
+        rejected.push('oauth: grant_type');
+        return json(200, { errcode: 40002, errmsg: 'invalid grant_type' });
+      }
+      const openId = codes.get(q.get('code') ?? '');
+      if (!openId) return json(200, { errcode: 40029, errmsg: 'invalid code' });
+      codes.delete(q.get('code') ?? '');
+      return json(200, {
+        access_token: randomBytes(16).toString('hex'),
+        expires_in: 7200,
+        refresh_token: randomBytes(16).toString('hex'),
+        openid: openId,
+        scope: 'snsapi_base',
+      });
+    }
+    if (req.method === 'POST' && url.pathname in REQUIRED) return pay(url.pathname, req.body);
+    rejected.push(`unknown request ${req.method} ${url.pathname}`);
+    return { status: 404, body: '' };
+  });
+
+  function notification(outTradeNo: string, opts: { declaration?: boolean; key?: string } = {}): string {
+    const order = orders.get(outTradeNo);
+    if (!order) throw new Error(`The stand-in has no order ${outTradeNo}`);
+    const fields: Record<string, string | number> = {
+      return_code: 'SUCCESS',
+      appid: appId,
+      mch_id: mchId,
+      nonce_str: randomBytes(8).toString('hex'),
+      result_code: 'SUCCESS',
+      openid: order.openId,
+      trade_type: 'JSAPI',
+      bank_type: 'OTHERS',
+      total_fee: order.totalFee,
+      cash_fee: order.totalFee,
+      transaction_id: order.transactionId,
+      out_trade_no: order.outTradeNo,
+      time_end: '20260101120000',
+    };
+    fields.sign = md5Sign(fields, opts.key ?? key);
+    return (opts.declaration ? '<?xml version="1.0" encoding="UTF-8"?>\n' : '') + toPayXml(fields);
+  }
+
+  return Object.assign(state, {
+    apiBaseUrl: server.origin,
+    payBaseUrl: server.origin,
+    calls,
+    rejected,
+    orders,
+    issueCode(openId: string) {
+      const code = randomBytes(12).toString('hex');
+      codes.set(code, openId);
+      return code;
+    },
+    notification,
+    async pay(outTradeNo: string, opts: { notify?: boolean; declaration?: boolean } = {}) {
+      const order = orders.get(outTradeNo);
+      if (!order) throw new Error(`The stand-in has no order ${outTradeNo}`);
+      if (order.state !== 'NOTPAY') throw new Error(`Order ${outTradeNo} is ${order.state}`);
+      order.state = 'SUCCESS';
+      order.transactionId = `4200${Date.now()}${randomBytes(4).toString('hex')}`;
+      if (opts.notify === false) return null;
+      const res = await fetch(order.notifyUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml' },
+        body: notification(outTradeNo, { declaration: opts.declaration }),
+      });
+      return res.text();
+    },
+    close: server.close,
+  });
+}
