@@ -9,12 +9,15 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(serverDir, 'src');
-const dist = path.join(serverDir, 'dist');
+// `--out-dir <dir>` builds elsewhere (the production-mode tests build their own copy); it must lie inside server/,
+// where Node finds the server's packages.
+const outArg = process.argv.indexOf('--out-dir');
+const dist = outArg > 0 ? path.resolve(process.argv[outArg + 1]) : path.join(serverDir, 'dist');
 
 fs.rmSync(dist, { recursive: true, force: true });
 const tsc = spawnSync(
   process.execPath,
-  [createRequire(import.meta.url).resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json'],
+  [createRequire(import.meta.url).resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json', '--outDir', dist],
   {
     cwd: serverDir,
     stdio: 'inherit',
