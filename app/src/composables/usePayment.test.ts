@@ -9,7 +9,7 @@ vi.mock('@/serve/index', async (importOriginal) => ({
 vi.mock('@/platform/navigation', () => ({ redirectTo: (url: string) => redirectTo(url) }));
 
 import { appId } from '@/config';
-import { useWechatBridge, type PaymentParams } from '@/platform/wechat';
+import { outsideBridge, useWechatBridge, type PaymentParams } from '@/platform/wechat';
 import { NETWORK_FAILURE_CODE, NETWORK_FAILURE_MSG } from '@/serve/index';
 import { payFailUrl, wechatPay } from './usePayment';
 
@@ -92,5 +92,15 @@ describe('wechatPay', () => {
     await expect(wechatPay({ paymentOrderNum: 'P4', platform: 'payment' })).resolves.toBe('refused');
     expect(redirectTo).not.toHaveBeenCalled();
     expect(paid).toEqual([]);
+  });
+
+  it('should say outside WeChat that payment needs WeChat, creating no WeChat order and staying', async () => {
+    useWechatBridge(outsideBridge);
+    await expect(wechatPay({ paymentOrderNum: 'P9', platform: 'onlinePay', identifier: 'A-1' })).resolves.toBe(
+      'refused',
+    );
+    expect(myHttp).not.toHaveBeenCalled();
+    expect(redirectTo).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('请在微信中打开以完成支付');
   });
 });

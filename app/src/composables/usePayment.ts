@@ -4,7 +4,8 @@
 import { createWeChatPayment } from '@/api/billing';
 import { appId } from '@/config';
 import { redirectTo } from '@/platform/navigation';
-import { requestPayment } from '@/platform/wechat';
+import { showToast } from '@/platform/feedback';
+import { NEEDS_WECHAT_MSG, payNeedsWeChat, requestPayment } from '@/platform/wechat';
 import { isNetworkFailure } from '@/serve/index';
 
 /** Which screen pays: the failure page returns there. */
@@ -46,6 +47,11 @@ export async function wechatPay({
   identifier = '',
   amount,
 }: WechatPayOptions): Promise<WechatPayOutcome> {
+  // Outside WeChat nothing can pay: say so, and the paying screen stays as it is.
+  if (payNeedsWeChat()) {
+    showToast({ title: NEEDS_WECHAT_MSG, icon: 'none', duration: 3000 });
+    return 'refused';
+  }
   const answer = await createWeChatPayment({ appId, payMethod: PAY_METHOD_WECHAT, paymentOrderNum });
   // No answer: the request layer has told the resident, and the paying screen stays.
   if (isNetworkFailure(answer)) return 'refused';

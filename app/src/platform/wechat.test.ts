@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { devBridge, weChatBridge } from './wechat';
+import { authorizeUrl, devBridge, weChatBridge, withoutAuthParams } from './wechat';
 import { setStorageSync } from './storage';
 
 // The sheets load on first use; load them once here, so no test waits on compiling them.
@@ -82,5 +82,39 @@ describe('WeChat bridge payment', () => {
     expect(invoke.mock.calls[0][0]).toBe('getBrandWCPayRequest');
     expect(invoke.mock.calls[0][1]).toMatchObject({ package: 'prepay_id=x', paySign: 's' });
     expect(invoke.mock.calls[0][1]).not.toHaveProperty('amount');
+  });
+});
+
+describe('web authorisation', () => {
+  afterEach(() => {
+    sessionStorage.clear();
+    history.replaceState(null, '', '/');
+  });
+
+  it('should send WeChat the page without its old code as the return address, silently', () => {
+    const back = withoutAuthParams('https://wy.example.com/pages/store/store?id=7&code=OLD&state=S#x');
+    expect(back).toBe('https://wy.example.com/pages/store/store?id=7');
+    const url = new URL(authorizeUrl(back, 'st1', 'wx123'));
+    expect(url.origin + url.pathname).toBe('https://open.weixin.qq.com/connect/oauth2/authorize');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      appid: 'wx123',
+      redirect_uri: back,
+      response_type: 'code',
+      scope: 'snsapi_base',
+      state: 'st1',
+    });
+    expect(url.hash).toBe('#wechat_redirect');
+  });
+
+  it.each([
+    ['the state this tab sent', 'st-mine', { code: 'CODE1' }],
+    ['another state', 'st-other', null],
+  ])('should read back the code with %s once and take it out of the address', async (_name, state, expected) => {
+    sessionStorage.setItem('tovelinWechatAuthState', 'st-mine');
+    history.replaceState({ tovelinDepth: 1 }, '', `/pages/store/store?id=7&code=CODE1&state=${state}`);
+    if (expected) await expect(weChatBridge.login()).resolves.toEqual(expected);
+    else await expect(weChatBridge.login()).rejects.toEqual({ errMsg: 'login:fail state mismatch' });
+    expect(location.search).toBe('?id=7');
+    expect(history.state).toEqual({ tovelinDepth: 1 });
   });
 });

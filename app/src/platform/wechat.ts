@@ -1,8 +1,10 @@
 // WeChat through the platform bridge: a login code, phone-number authorisation and WeChat Pay.
 //
-// Inside WeChat's browser the real bridge is used; anywhere else a development bridge stands in:
-// it makes up login codes, lets the developer enter the phone number, and shows its own payment
-// sheet that settles the order through the server's simulated pay provider.
+// Inside WeChat's browser the real bridge is used: the official account's web authorisation for the login code
+// and WeixinJSBridge's getBrandWCPayRequest for payment. Outside WeChat, a build with the demo's app id has a
+// development bridge: it makes up login codes, lets the developer enter the phone number, and shows its own
+// payment sheet that settles the order through the server's simulated pay provider. A build with a real app id
+// has none there: payment needs WeChat ("请在微信中打开以完成支付").
 import { appHost, appId } from '@/config';
 import { request } from './http';
 import { mountTransient } from './mount';
@@ -65,12 +67,57 @@ function jsBridge(): Promise<JsBridge> {
   });
 }
 
+// --- the official account's web authorisation (silent: the open id only) ---------------------
+
+const AUTH_STATE_KEY = 'tovelinWechatAuthState';
+
+/** WeChat's authorisation address that comes back to `returnUrl` with `code` and `state` in its query. */
+export function authorizeUrl(returnUrl: string, state: string, id: string = appId): string {
+  const query = [
+    ['appid', id],
+    ['redirect_uri', returnUrl],
+    ['response_type', 'code'],
+    ['scope', 'snsapi_base'],
+    ['state', state],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `https://open.weixin.qq.com/connect/oauth2/authorize?${query}#wechat_redirect`;
+}
+
+/** The page address without the authorisation's `code` and `state`. */
+export function withoutAuthParams(href: string): string {
+  const url = new URL(href);
+  url.searchParams.delete('code');
+  url.searchParams.delete('state');
+  url.hash = '';
+  return url.toString();
+}
+
+/**
+ * The login code of the web authorisation. Back from WeChat with a `code` whose `state` is the one this tab sent,
+ * the code is taken out of the address (it works once, and a shared link must not carry it) and answered. Otherwise
+ * the page goes to WeChat's authorisation, which returns to it: the promise never settles, the page is left.
+ */
+function authorisationCode(): Promise<{ code: string }> {
+  const params = new URLSearchParams(location.search);
+  const code = params.get('code');
+  const expected = sessionStorage.getItem(AUTH_STATE_KEY);
+  if (code) {
+    sessionStorage.removeItem(AUTH_STATE_KEY);
+    history.replaceState(history.state, '', withoutAuthParams(location.href));
+    if (expected && params.get('state') === expected) return Promise.resolve({ code });
+    // A code this tab did not ask for (a link made by someone else): not used to sign in.
+    if (expected) return Promise.reject({ errMsg: 'login:fail state mismatch' });
+  }
+  const state = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+  sessionStorage.setItem(AUTH_STATE_KEY, state);
+  location.replace(authorizeUrl(withoutAuthParams(location.href), state));
+  return new Promise(() => undefined);
+}
+
 export const weChatBridge: WechatBridge = {
-  login() {
-    // The code WeChat's authorisation hands back in the page address.
-    const code = new URLSearchParams(location.search).get('code');
-    return code ? Promise.resolve({ code }) : Promise.reject({ errMsg: 'login:fail no code' });
-  },
+  login: authorisationCode,
   getPhoneNumber() {
     return Promise.reject({ errMsg: 'getPhoneNumber:fail not supported in this browser' });
   },
@@ -147,6 +194,20 @@ export const devBridge: WechatBridge = {
   },
 };
 
+// --- a phone browser outside WeChat, with a real WeChat application ---------------------------
+
+/** What the payment step tells a resident outside WeChat. */
+export const NEEDS_WECHAT_MSG = '请在微信中打开以完成支付';
+
+/** The app id of the demo's simulated WeChat: with it, the development bridge stands in outside WeChat. */
+export const DEV_APP_ID = 'wxdev0000000000000';
+
+export const outsideBridge: WechatBridge = {
+  login: () => Promise.reject({ errMsg: 'login:fail not in WeChat' }),
+  getPhoneNumber: () => Promise.reject({ errMsg: 'getPhoneNumber:fail not in WeChat' }),
+  requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail not in WeChat' }),
+};
+
 let override: WechatBridge | null = null;
 
 /** Replaces the bridge (tests); null goes back to the one that fits the browser. */
@@ -155,8 +216,11 @@ export function useWechatBridge(bridge: WechatBridge | null): void {
 }
 
 function bridge(): WechatBridge {
-  return override ?? (isInWeChat() ? weChatBridge : devBridge);
+  return override ?? (isInWeChat() ? weChatBridge : appId === DEV_APP_ID ? devBridge : outsideBridge);
 }
+
+/** True where WeChat Pay cannot run: a phone browser outside WeChat with the real WeChat application. */
+export const payNeedsWeChat = (): boolean => bridge() === outsideBridge;
 
 export const login = (): Promise<{ code: string }> => bridge().login();
 export const getPhoneNumber = (): Promise<PhoneNumberResult> => bridge().getPhoneNumber();
