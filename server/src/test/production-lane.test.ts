@@ -83,7 +83,7 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
   };
 
   beforeAll(async () => {
-    const built = spawnBuild();
+    const built = buildOnce();
     t = await createTestApp();
     [sms, wx, doors] = await Promise.all([
       startSmsStandIn(SMS),
@@ -149,13 +149,18 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     await Promise.all([sms?.close(), wx?.close(), doors?.close()]);
     await t?.close();
     fs.rmSync(uploadDir, { recursive: true, force: true });
-    fs.rmSync(distDir, { recursive: true, force: true });
   });
 
   it('should be ready, with its database', async () => {
     const res = await fetch(`${origin}/healthz`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status: 'ok' });
+    // Pages the server reads from beside its code, found from the build.
+    for (const page of ['/agreements/', '/party-study/lxyz']) {
+      const html = await fetch(`${origin}${page}`);
+      expect(html.status, page).toBe(200);
+      expect(await html.text(), page).toMatch(/^<!doctype html>/i);
+    }
   });
 
   let resident: { token: string; enterprise_id: string };
@@ -368,6 +373,58 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     expect(refused?.stderr).toMatch(/missing settings: .*PUBLIC_BASE_URL.*INTERCOM_SECRET/);
   }, 30_000);
 });
+
+describe.skipIf(process.env.TEST_DB !== 'pg')('the demo from the compiled build', () => {
+  it('should seed the demo with its pictures and serve them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-lane-demo-'));
+    try {
+      await buildOnce();
+      const port = await freePort();
+      const demo = await startCompiledServer({
+        ...process.env,
+        APP_MODE: 'demo',
+        DATABASE_URL: path.join(dir, 'demo.db'),
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        STATIC_DIR: '/nonexistent-static-dir',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+      });
+      try {
+        const login = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', enterprise_id: '1' },
+          body: JSON.stringify({
+            loginType: 0,
+            userType: 3,
+            terminalCode: 'RESIDENT_APP',
+            username: '13800000001',
+            password: 'Tovelin2026',
+          }),
+        });
+        const token = ((await login.json()) as Json).data.token as string;
+        const banners = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/banner/query`, {
+          headers: { token, enterprise_id: '1' },
+        });
+        const [first] = ((await banners.json()) as Json).data.list as { photo: string }[];
+        const picture = await fetch(`http://127.0.0.1:${port}/${first.photo}`);
+        expect(picture.status).toBe(200);
+        expect(picture.headers.get('content-type')).toBe('image/webp');
+      } finally {
+        const exited = new Promise((resolve) => demo.once('exit', resolve));
+        demo.kill('SIGTERM');
+        await exited;
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+let building: Promise<void> | undefined;
+/** The lane's build, made once for the file and removed after it. */
+const buildOnce = () => (building ??= spawnBuild());
+afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }));
 
 /** Compiles the server into the lane's own folder (the build's `--out-dir`), as `npm run build` does. */
 async function spawnBuild(): Promise<void> {
