@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { isPostgres } from '../../db/dialect.js';
 import type { Db, NewPayNotify, NewPayOrder, PayOrder, PayOrderUpdate } from '../../db/index.js';
 
@@ -48,6 +49,9 @@ export async function transitionUnpaidPayOrder(db: Db, id: number, changes: PayO
   return Number(res.numUpdatedRows) > 0;
 }
 
+/** When an order stops being payable: its own expiry, else two hours after it was made. */
+const expiry = sql<number>`coalesce(expires_at, created_at + 7200)`;
+
 /** Unpaid orders placed at WeChat Pay by `placedBefore` that are still payable at `now` (epoch seconds). */
 export async function findOrdersToQuery(db: Db, placedBefore: number, now: number, limit: number): Promise<PayOrder[]> {
   return db
@@ -56,7 +60,7 @@ export async function findOrdersToQuery(db: Db, placedBefore: number, now: numbe
     .where('state', 'in', [0, 2])
     .where('prepay_id', 'is not', null)
     .where('prepaid_at', '<=', placedBefore)
-    .where('expires_at', '>', now)
+    .where(expiry, '>', now)
     .orderBy('id')
     .limit(limit)
     .execute();
@@ -68,7 +72,7 @@ export async function findExpiredUnpaidOrders(db: Db, now: number, limit: number
     .selectFrom('pay_order')
     .selectAll()
     .where('state', 'in', [0, 2])
-    .where('expires_at', '<=', now)
+    .where(expiry, '<=', now)
     .orderBy('id')
     .limit(limit)
     .execute();

@@ -80,8 +80,8 @@ export async function createJsapiPayment(
   if (!order || (order.resident_id !== null && order.resident_id !== auth.userId))
     throw new AppError(ORDER_NOT_FOUND_MSG);
   if (order.state === PAY_STATE.paid) throw new AppError(ORDER_PAID_MSG);
-  if (order.state === PAY_STATE.closed || (order.expires_at !== null && order.expires_at <= now))
-    throw new AppError(ORDER_CLOSED_MSG);
+  const expiresAt = order.expires_at ?? order.created_at + PAY_ORDER_TTL_SECONDS;
+  if (order.state === PAY_STATE.closed || expiresAt <= now) throw new AppError(ORDER_CLOSED_MSG);
   if (order.prepay_id) return wechat.sheetParams(order.prepay_id);
   const openId = auth.openId ?? (await findResidentById(db, auth.userId))?.wechat_open_id ?? null;
   const params = await wechat.createOrder({
@@ -90,7 +90,7 @@ export async function createJsapiPayment(
     description: order.description,
     openId,
     clientIp: input.clientIp,
-    expiresAt: order.expires_at ?? undefined,
+    expiresAt,
   });
   const prepayId = prepayIdOf(params);
   if (prepayId) await repo.updatePayOrderState(db, order.id, { prepay_id: prepayId, prepaid_at: now, updated_at: now });

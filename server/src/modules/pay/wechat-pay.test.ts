@@ -10,6 +10,7 @@ import { startSmsStandIn, type SmsStandIn } from '../../test/stand-ins/sms.js';
 import { startWechatStandIn, type WechatStandIn } from '../../test/stand-ins/wechat.js';
 import { reconcilePayments } from './reconcile.js';
 import { findPayOrder, listPayNotifies } from './repository.js';
+import { createJsapiPayment } from './service.js';
 
 const KEY = 'merchant-key-for-the-stand-in-000';
 const APP = { appId: 'wxstandin0000001', appSecret: 'app-secret', mchId: '1900000109', key: KEY };
@@ -301,5 +302,53 @@ describe('WeChat Pay through the XML API', () => {
     expect((await findPayOrder(t.db, waiting))!.state).toBe(3);
     expect((await createWeChat(resident.headers, waiting)).body).toMatchObject({ code: 500, msg: '订单已关闭' });
     expect(wx.rejected).toEqual([]);
+  });
+});
+
+describe('the reconciliation job of a listening server', () => {
+  it('should settle a paid order whose notification was lost, by itself', async () => {
+    let offsetMs = 0;
+    const port = await freePort();
+    const server = await createTestApp({
+      ...t.config,
+      databaseUrl: ':memory:',
+      now: () => Date.now() + offsetMs,
+      publicBaseUrl: `http://127.0.0.1:${port}`,
+      payReconcileIntervalSeconds: 1,
+    });
+    try {
+      await server.app.listen({ port, host: '127.0.0.1' });
+      const resident = await server.createResident({ mobile: '13700000020' });
+      const community = await server.createCommunity();
+      const house = await server.createHouse({ communityId: community.id });
+      await server.bindHouse({ residentId: resident.id, house });
+      const item = await server.createChargingItem();
+      const bill = await server.createBill({ house, itemId: item.id, fen: 990 });
+      const { paymentOrderNum } = await server.createOrder({ residentId: resident.id, house, billIds: [bill.id] });
+      await createJsapiPayment(
+        server.db,
+        { userId: resident.id, openId: 'openid-job' },
+        { paymentOrderNum },
+        server.app.providers.wechat,
+        epochSeconds(server.config),
+      );
+      await wx.pay(paymentOrderNum, { notify: false });
+      offsetMs = 301_000;
+      await expect
+        .poll(
+          async () =>
+            (
+              await server.db
+                .selectFrom('payment_order')
+                .select('state')
+                .where('payment_order_num', '=', paymentOrderNum)
+                .executeTakeFirstOrThrow()
+            ).state,
+          { timeout: 5000, interval: 200 },
+        )
+        .toBe(2);
+    } finally {
+      await server.close();
+    }
   });
 });
