@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
+import { createTestApp } from '../test/helpers.js';
 import { productionProblems } from './index.js';
 import { DevWechatProvider, jsapiParams } from './wechat.js';
 import { md5Sign, parsePayXml, payString, toPayXml, verifyMd5Sign } from './wechat-sign.js';
@@ -141,5 +142,28 @@ describe('production readiness', () => {
 
   it('should refuse an unknown provider name', () => {
     expect(() => loadConfig({ SMS_PROVIDER: 'aliyn' })).toThrow('SMS_PROVIDER');
+  });
+
+  it('should start a server with the real providers, without the simulated payment route', async () => {
+    const { smsProvider, wechatProvider, intercomProvider, ...production } = loadConfig(real);
+    const t = await createTestApp({
+      appMode: production.appMode,
+      smsProvider,
+      wechatProvider,
+      intercomProvider,
+      ...Object.fromEntries(
+        Object.entries(production).filter(([k]) => /^(wechat|sms|intercom|public|visitor)/.test(k)),
+      ),
+    });
+    try {
+      expect(t.app.providers.wechat.dev || t.app.providers.sms.dev || t.app.providers.intercom.dev).toBe(false);
+      const res = await t.app.inject({ method: 'POST', url: '/api/vlem-aggregation-resident-wechat/pay/simulate' });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+    await expect(createTestApp({ appMode: 'production' })).rejects.toThrow(
+      /SMS_PROVIDER[\s\S]*WECHAT_PROVIDER[\s\S]*INTERCOM_PROVIDER[\s\S]*PUBLIC_BASE_URL/,
+    );
   });
 });
