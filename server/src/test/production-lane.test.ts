@@ -119,8 +119,9 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
       INTERCOM_URL: doors.url,
       INTERCOM_SECRET: DOOR_SECRET,
       VISITOR_PASS_KEY: 'lane-visitor-pass-key-0123456789',
-      // Reconciliation runs by hand here (`pay reconcile`), so that the lane sees what that run does.
-      PAY_RECONCILE_INTERVAL_SECONDS: '0',
+      // The server's reconciliation job is armed (and must not hold up the shutdown) but does not come round
+      // during the lane: the lane runs it by hand (`pay reconcile`) to see what one run does.
+      PAY_RECONCILE_INTERVAL_SECONDS: '3600',
     };
     await built;
 
