@@ -65,7 +65,7 @@ export class AliyunSmsProvider implements SmsProvider {
     });
     let body: { code?: string; message?: string; requestId?: string; bizId?: string } | undefined;
     try {
-      const res = await Promise.race([this.client.sendSmsWithOptions(request, { autoretry: false } as never), late]);
+      const res = await Promise.race([this.client.sendSms(request), late]);
       body = res.body;
     } catch (err) {
       const e = err as { code?: string; message?: string; statusCode?: number; data?: { RequestId?: string } };

@@ -50,7 +50,6 @@ function payBody(description: string): string {
 
 export class OfficialWechatProvider implements WechatProvider {
   readonly dev = false;
-  readonly phoneAuthorisation = false;
   readonly appId: string;
   private readonly pay: PayXmlClient;
 

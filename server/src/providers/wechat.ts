@@ -35,14 +35,12 @@ export interface PayOrderStatus {
 export interface WechatProvider {
   readonly dev: boolean;
   readonly appId: string;
-  /**
-   * Whether the phone-number authorisation exists (the simulated WeChat). In a web page it does not: the mobile is
-   * confirmed by an SMS code instead.
-   */
-  readonly phoneAuthorisation: boolean;
   /** Exchanges a login code from the phone for the user's open id (refuses an unusable code). */
   login(code: string): Promise<{ openId: string }>;
-  /** The mobile number behind a phone-number authorisation (refuses an unusable cloud id). */
+  /**
+   * The mobile number behind a phone-number authorisation (refuses an unusable cloud id). Only mini-programs have
+   * one: in a web page the mobile is confirmed by an SMS code instead.
+   */
   phoneNumber(cloudId: string): Promise<{ mobile: string }>;
   /** Places the order with WeChat Pay and answers the parameters the phone's payment sheet needs. */
   createOrder(input: CreatePayOrderInput): Promise<JsapiPayParams>;
@@ -82,7 +80,6 @@ export function jsapiParams(appId: string, prepayId: string, key: string, nowMs:
  */
 export class DevWechatProvider implements WechatProvider {
   readonly dev = true;
-  readonly phoneAuthorisation = true;
   constructor(
     readonly appId: string,
     private readonly payKey: string,
