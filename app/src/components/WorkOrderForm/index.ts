@@ -1,0 +1,1 @@
+export { default as WorkOrderForm, default } from './WorkOrderForm.vue';
