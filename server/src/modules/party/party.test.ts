@@ -525,6 +525,21 @@ describe('party building', () => {
     });
 
     it.each([
+      ['lxyz', '两学一做', '学党章党规、学系列讲话，做合格党员', '本月学习安排'],
+      ['mfxs', '模范宣塑', '身边的榜样，看得见的力量', '向榜样学习'],
+    ])('should serve the study page %s with its own title, lead and text', async (name, title, lead, heading) => {
+      const res = await t.app.inject({ method: 'GET', url: `/party-study/${name}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body).toMatch(/^<!doctype html>/i);
+      expect(res.body).toContain(`<title>${title}</title>`);
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+      expect(res.body).toContain(`<p>${lead}</p>`);
+      expect(res.body).toContain(`<h2>${heading}</h2>`);
+      expect(res.body).not.toContain('{{');
+    });
+
+    it.each([
       ['https://example.org/x', true],
       ['http://example.org', true],
       ['/party-study/lxyz', true],
