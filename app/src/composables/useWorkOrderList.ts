@@ -1,10 +1,12 @@
 // The list screens of the work orders ("我的报修", "我的投诉建议", "我的咨询表扬"): the resident's orders of two
-// types in pages of 10, filtered by the month of filing and by house; each showing starts over with all houses.
+// types in pages of 10, filtered by the month of filing and by house; each showing starts over with all houses, and
+// a card opens the order on its detail screen.
 import { computed, ref, shallowRef } from 'vue';
 import { getAssetsByUser } from '@/api/house';
 import { queryWorkOrders, type WorkOrderListItem } from '@/api/workOrder';
 import { LOAD_TEXT, usePagedList } from '@/composables/usePagedList';
 import { onReachBottom, onShow } from '@/platform/lifecycle';
+import { navigateTo } from '@/platform/navigation';
 import { listLevelText, listStateText, typeLabel, type TypePair } from '@/utils/workOrder';
 import { useResidentReady } from './useResidentReady';
 
@@ -31,7 +33,8 @@ const entryOf = (house: { identifier: string; communityName: string; assetsName:
   rangeKey: `${house.communityName}-${house.assetsName}`,
 });
 
-export function useWorkOrderList(pair: TypePair) {
+/** `detailPage`: the path of the detail screen, which takes the order's `id`. */
+export function useWorkOrderList(pair: TypePair, detailPage: string) {
   const ready = useResidentReady();
   const houseList = shallowRef<HouseEntry[]>([]);
   const houseIndex = ref(0);
@@ -95,6 +98,10 @@ export function useWorkOrderList(pair: TypePair) {
     void paged.reload();
   }
 
+  function open(id: number): void {
+    void navigateTo(`${detailPage}?id=${encodeURIComponent(String(id))}`);
+  }
+
   const loadText = computed(() => LOAD_TEXT[paged.status.value]);
 
   return {
@@ -109,5 +116,6 @@ export function useWorkOrderList(pair: TypePair) {
     retry: () => (housesLoaded.value ? paged.reload() : start()),
     pickMonth,
     pickHouse,
+    open,
   };
 }
