@@ -106,10 +106,6 @@ export function useWorkOrderDetail({ rateableType }: { rateableType: number | nu
     if (info.value?.appointmentTime === text) info.value = { ...info.value, appointmentTime: held };
   }
 
-  function openRate(): void {
-    rateShow.value = true;
-  }
-
   return {
     id,
     info,
@@ -121,6 +117,5 @@ export function useWorkOrderDetail({ rateableType }: { rateableType: number | nu
     appointmentChangeable,
     load,
     changeAppointment,
-    openRate,
   };
 }

@@ -1,0 +1,2 @@
+export { default as WorkOrderDetailBody, default } from './WorkOrderDetailBody.vue';
+export type { WorkOrderShown } from './types';
