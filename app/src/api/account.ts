@@ -38,5 +38,8 @@ export const forget = (body: object) => forgetCall<ForgetAnswer>(body);
 /** `data` is null when no enterprise has the code. */
 export const getEnterpriseInfoByCode = (code: string) => enterpriseByCode<EnterpriseByCodeAnswer>({ code });
 export const bindUserByWeChatEncryptPhoneNumber = (cloudId: string) => bindByWechatPhone<BindPhoneAnswer>({ cloudId });
+/** The same step in a web page: the mobile confirmed by an SMS code from /sendCode. */
+export const bindUserByWeChatSmsCode = (body: { mobile: string; code: string; verificationCodeId: string }) =>
+  bindByWechatPhone<BindPhoneAnswer>(body);
 /** Ends the session of the stored token on the Service API, quietly: no indicator and no message either way. */
 export const logout = () => logoutCall<null>({}, {}, { loading: false, errorMsg: false, networkMsg: false });

@@ -118,3 +118,36 @@ describe('web authorisation', () => {
     expect(history.state).toEqual({ tovelinDepth: 1 });
   });
 });
+
+describe('the phone step in a web page', () => {
+  const field = (placeholder: string) =>
+    document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+  const type = (input: HTMLInputElement, value: string) => {
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+  const tap = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.wx-phone button')]
+      .find((b) => b.textContent?.trim() === text)!
+      .click();
+
+  it('should confirm the mobile by the SMS code it had sent, refusing to go on without a code', async () => {
+    const sendCode = vi.fn(async () => 'cid-9');
+    const result = weChatBridge.getPhoneNumber(sendCode);
+    await vi.waitFor(() => expect(document.querySelector('.wx-phone__title')?.textContent).toBe('手机号快捷登录'), {
+      timeout: 5000,
+    });
+    type(field('请输入手机号'), '13700000009');
+    await nextTick();
+    tap('确定');
+    await nextTick();
+    expect(document.querySelector('.wx-phone')?.textContent).toContain('请先获取验证码');
+    tap('获取验证码');
+    await vi.waitFor(() => expect(document.querySelector('.wx-phone')?.textContent).toContain('60s'));
+    expect(sendCode).toHaveBeenCalledWith('13700000009');
+    type(field('请输入验证码'), '654321');
+    await nextTick();
+    tap('确定');
+    await expect(result).resolves.toEqual({ mobile: '13700000009', smsCode: '654321', verificationCodeId: 'cid-9' });
+  });
+});

@@ -15,7 +15,14 @@ export interface PhoneNumberResult {
   encryptedData?: string;
   iv?: string;
   code?: string;
+  /** In a web page: the mobile the resident confirmed with an SMS code, the code and its verification-code id. */
+  mobile?: string;
+  smsCode?: string;
+  verificationCodeId?: string;
 }
+
+/** Sends an SMS code to the mobile for the phone step of a web page; answers its verification-code id, or null. */
+export type PhoneCodeSender = (mobile: string) => Promise<string | null>;
 
 /** What the payment step hands over: WeChat's JSAPI fields, plus what the development sheet shows. */
 export interface PaymentParams {
@@ -34,7 +41,8 @@ export interface PaymentParams {
 
 export interface WechatBridge {
   login(): Promise<{ code: string }>;
-  getPhoneNumber(): Promise<PhoneNumberResult>;
+  /** `sendCode` serves where WeChat has no phone-number authorisation (a web page): the mobile is confirmed by SMS. */
+  getPhoneNumber(sendCode?: PhoneCodeSender): Promise<PhoneNumberResult>;
   requestPayment(params: PaymentParams): Promise<void>;
 }
 
@@ -118,8 +126,19 @@ function authorisationCode(): Promise<{ code: string }> {
 
 export const weChatBridge: WechatBridge = {
   login: authorisationCode,
-  getPhoneNumber() {
-    return Promise.reject({ errMsg: 'getPhoneNumber:fail not supported in this browser' });
+  // Only mini-programs have the phone-number authorisation: a web page confirms the mobile by an SMS code.
+  async getPhoneNumber(sendCode) {
+    if (!sendCode) throw { errMsg: 'getPhoneNumber:fail not supported in this browser' };
+    const { default: WechatPhoneSheet } = await import('./WechatPhoneSheet.vue');
+    return new Promise((resolve, reject) => {
+      const unmount = mountTransient(WechatPhoneSheet, {
+        sendCode,
+        onConfirm: (r: { mobile: string; code: string; verificationCodeId: string }) =>
+          resolve({ mobile: r.mobile, smsCode: r.code, verificationCodeId: r.verificationCodeId }),
+        onCancel: () => reject({ errMsg: 'getPhoneNumber:fail user deny' }),
+        onClosed: () => unmount(),
+      });
+    });
   },
   async requestPayment(params) {
     const bridge = await jsBridge();
@@ -223,5 +242,6 @@ function bridge(): WechatBridge {
 export const payNeedsWeChat = (): boolean => bridge() === outsideBridge;
 
 export const login = (): Promise<{ code: string }> => bridge().login();
-export const getPhoneNumber = (): Promise<PhoneNumberResult> => bridge().getPhoneNumber();
+export const getPhoneNumber = (sendCode?: PhoneCodeSender): Promise<PhoneNumberResult> =>
+  bridge().getPhoneNumber(sendCode);
 export const requestPayment = (params: PaymentParams): Promise<void> => bridge().requestPayment(params);

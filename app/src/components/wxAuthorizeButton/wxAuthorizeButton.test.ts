@@ -8,7 +8,7 @@ import WxAuthorizeButton from './wxAuthorizeButton.vue';
 const myHttp = vi.fn();
 const getPhoneNumber = vi.fn();
 vi.mock('@/serve/index', () => ({ myHttp: (options: unknown) => myHttp(options) }));
-vi.mock('@/platform/wechat', () => ({ getPhoneNumber: () => getPhoneNumber() }));
+vi.mock('@/platform/wechat', () => ({ getPhoneNumber: (...args: unknown[]) => getPhoneNumber(...args) }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -62,5 +62,31 @@ describe('wx-authorize-button', () => {
     expect(wrapper.emitted('successAuthorized')).toEqual([['x']]);
     await wrapper.trigger('click');
     expect(getPhoneNumber).not.toHaveBeenCalled();
+  });
+
+  it('should confirm the mobile by an SMS code where WeChat gives no phone number, and bind with it', async () => {
+    setStorageSync('enterpriseId', 7);
+    getPhoneNumber.mockImplementation(async (sendCode: (mobile: string) => Promise<string | null>) => {
+      const verificationCodeId = await sendCode('13700000001');
+      return { mobile: '13700000001', smsCode: '123456', verificationCodeId };
+    });
+    myHttp
+      .mockResolvedValueOnce({ code: 200, msg: '验证码已发送', data: 'cid-1' })
+      .mockResolvedValueOnce({ code: 200, msg: '', data: { mobile: '13700000001', token: 'bound-token' } });
+
+    const wrapper = mount(WxAuthorizeButton);
+    await wrapper.trigger('click');
+    await flush();
+
+    expect(myHttp.mock.calls.map(([o]) => [o.url, o.data])).toEqual([
+      ['/sendCode', { mobile: '13700000001', isVerifyUser: false, enterpriseId: '7' }],
+      [
+        '/user/bindUserByWeChatEncryptPhoneNumber',
+        { mobile: '13700000001', code: '123456', verificationCodeId: 'cid-1' },
+      ],
+    ]);
+    expect(getStorageSync('token')).toBe('bound-token');
+    expect(useStore().getUserPhone).toBe('13700000001');
+    expect(wrapper.emitted('successAuthorized')).toHaveLength(1);
   });
 });
