@@ -35,6 +35,7 @@ export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
   // Shared detail screens: opened from a link without a session, they sign in silently (useSilentSignIn).
   'subpackages/pages/community/details/details',
   'subpackages/pages/resourceSharing/resourceSharingDetails',
+  'subpackages/pages/community/secondHandDetails/secondHandDetails',
 ]);
 
 /** True for an address of a known inner page that shows nothing useful without a session. */
