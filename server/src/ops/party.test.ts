@@ -233,4 +233,15 @@ describe('party commands', () => {
     await expect(run('party', 'transfer', 'reject', '99999')).rejects.toThrow('转接申请不存在');
     await expect(run('party', 'meeting', 'result', '99999', 'x')).rejects.toThrow('内容不存在');
   });
+
+  it.each([
+    [['party', 'branches', 'extra'], 'party branches [--enterprise 100001]'],
+    [['party', 'branch', 'add'], 'party branch add <name>'],
+    [['party', 'notice', 'publish', 'a', 'b'], 'party notice publish <title>'],
+    [['party', 'activity', 'publish', '植树'], 'party activity publish <title> --start T --end T'],
+    [['party', 'activity', 'people'], 'party activity people <id>'],
+  ])('should refuse %j with its usage', async (argv, usage) => {
+    const command = COMMANDS.find((c) => c.usage.startsWith(usage))!;
+    await expect(run(...argv)).rejects.toThrow(new OpsError(`Usage: ${command.usage}`));
+  });
 });
