@@ -1,10 +1,11 @@
 // WeChat through the platform bridge: a login code, phone-number authorisation and WeChat Pay.
 //
-// Inside WeChat's browser the real bridge is used: the official account's web authorisation for the login code
-// and WeixinJSBridge's getBrandWCPayRequest for payment. Outside WeChat, a build with the demo's app id has a
-// development bridge: it makes up login codes, lets the developer enter the phone number, and shows its own
-// payment sheet that settles the order through the server's simulated pay provider. A build with a real app id
-// has none there: payment needs WeChat ("请在微信中打开以完成支付").
+// A build with a real app id (VITE_APP_ID) uses the real bridge inside WeChat's browser: the official account's web
+// authorisation for the login code, an SMS-confirmed mobile for the phone step, and WeixinJSBridge's
+// getBrandWCPayRequest for payment; outside WeChat it has none: payment needs WeChat ("请在微信中打开以完成支付").
+// The demo's build (the development app id) has a development bridge everywhere: it makes up login codes, lets the
+// developer enter the phone number, and shows its own payment sheet that settles the order through the server's
+// simulated pay provider.
 import { appHost, appId } from '@/config';
 import { request } from './http';
 import { mountTransient } from './mount';
@@ -235,7 +236,10 @@ export function useWechatBridge(bridge: WechatBridge | null): void {
 }
 
 function bridge(): WechatBridge {
-  return override ?? (isInWeChat() ? weChatBridge : appId === DEV_APP_ID ? devBridge : outsideBridge);
+  // The demo's build has no WeChat application behind it: its development bridge serves inside WeChat too.
+  if (override) return override;
+  if (appId === DEV_APP_ID) return devBridge;
+  return isInWeChat() ? weChatBridge : outsideBridge;
 }
 
 /** True where WeChat Pay cannot run: a phone browser outside WeChat with the real WeChat application. */
