@@ -5,6 +5,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { verifyMd5Sign } from '../../providers/wechat-sign.js';
+import { runCommand } from '../../ops/command.js';
+import { COMMANDS } from '../../ops/commands.js';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
 import { startSmsStandIn, type SmsStandIn } from '../../test/stand-ins/sms.js';
 import { startWechatStandIn, type WechatStandIn } from '../../test/stand-ins/wechat.js';
@@ -302,6 +304,20 @@ describe('WeChat Pay through the XML API', () => {
     expect((await findPayOrder(t.db, waiting))!.state).toBe(3);
     expect((await createWeChat(resident.headers, waiting)).body).toMatchObject({ code: 500, msg: '订单已关闭' });
     expect(wx.rejected).toEqual([]);
+  });
+});
+
+describe('the operator command', () => {
+  it('should reconcile once by hand and say what it did', async () => {
+    const resident = await wechatResident('openid-ops', '13700000030');
+    const num = await billOrder(resident.headers, await residentIdOf('13700000030'), 321);
+    await createWeChat(resident.headers, num);
+    await wx.pay(num, { notify: false });
+    const lines: string[] = [];
+    const config = { ...t.config, now: () => t.config.now() + 301_000 };
+    await runCommand(COMMANDS, { db: t.db, config, out: (line) => lines.push(line) }, ['pay', 'reconcile']);
+    expect(lines[0]).toMatch(/^Queried \d+, settled 1, closed 0, failed 0$/);
+    expect(await orderState(num)).toBe(2);
   });
 });
 
