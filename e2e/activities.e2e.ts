@@ -153,9 +153,9 @@ describe('activities', () => {
     await poll(people).toEqual(['张明', '李娜', '王芳']);
     await showing(SIGN_UP).locator('.sign-up__add').tap();
     await page.locator('.sign-up__dialog:visible').waitFor();
+    await shot('dialog');
     await page.locator('.sign-up__dialog:visible .sign-up__input--name').fill('赵强');
     await page.locator('.sign-up__dialog:visible .sign-up__input--mobile').fill('13900000042');
-    await shot('dialog');
     await page.locator('.sign-up__dialog:visible .van-dialog__confirm').tap();
     await poll(people).toEqual(['张明', '李娜', '王芳', '赵强']);
 
