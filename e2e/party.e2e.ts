@@ -148,7 +148,7 @@ describe('party building', () => {
     const article = showing(page, 'learningContent');
     await article.getByText('完成学习').click();
     await toast(page, '完成学习');
-    await expect.poll(() => article.locator('.learning-content__done').count()).toBe(0);
+    await expect.poll(() => article.locator('.party-article__action').count()).toBe(0);
     await shot(page, 'learning-content');
     await page.goBack();
     await pullDown(page);

@@ -52,16 +52,16 @@ describe('party activities', () => {
 
     const view = await mountPage('subpackages/pages/partyBuilding/activityDetails', { id: String(open.item.id) });
     expect(view.wrapper.find('.party-article__time').text()).toContain(' 至 ');
-    await view.click('.masses-details__enrol');
+    await view.click('.party-article__action');
     expect(server.requestsTo(`/app/party/partymasses/enroll/${open.item.id}`)).toHaveLength(1);
     expect(server.requestsTo(`/app/party/partymasses/${open.item.id}`)).toHaveLength(2);
     expect(toasts()).toContain('报名成功');
-    expect(view.wrapper.find('.masses-details__enrol').exists()).toBe(false);
+    expect(view.wrapper.find('.party-article__action').exists()).toBe(false);
     view.unmount();
 
     const shut = await mountPage('subpackages/pages/partyBuilding/activityDetails', { id: String(closed.item.id) });
     expect(shut.wrapper.find('.party-article__title').text()).toBe(closed.detail.title);
-    expect(shut.wrapper.find('.masses-details__enrol').exists()).toBe(false);
+    expect(shut.wrapper.find('.party-article__action').exists()).toBe(false);
   });
 });
 

@@ -39,11 +39,11 @@ describe('learning centre', () => {
 
     const article = await mountPage(ARTICLE, { id });
     expect(article.text()).toContain('完成学习');
-    await article.click('.learning-content__done');
+    await article.click('.party-article__action');
     expect(server.requestsTo(`/app/party/learningcenter/complete/${id}`)).toHaveLength(1);
     expect(server.requestsTo(`/app/party/learningcenter/detailInweb/${id}`)).toHaveLength(2);
     expect(toasts()).toContain('完成学习');
-    expect(article.wrapper.find('.learning-content__done').exists()).toBe(false);
+    expect(article.wrapper.find('.party-article__action').exists()).toBe(false);
     article.unmount();
 
     // The list is not read again on its own; a pull-down brings the study in.
