@@ -29,7 +29,13 @@ describe('WeChat Pay signature', () => {
     const xml = toPayXml({ return_code: 'SUCCESS', attach: 'a]]>b<c>', total_fee: 100 });
     expect(parsePayXml(xml)).toEqual({ return_code: 'SUCCESS', attach: 'a]]>b<c>', total_fee: '100' });
     expect(parsePayXml('<xml>\n <a>1&amp;2</a>\n <b><![CDATA[x]]></b>\n</xml>')).toEqual({ a: '1&2', b: 'x' });
+    for (const declaration of ['<?xml version="1.0"?>', "<?xml version='1.0' encoding='UTF-8' standalone='yes'?>\n"]) {
+      expect(parsePayXml(`${declaration}<xml><a>1</a></xml>`), declaration).toEqual({ a: '1' });
+    }
     for (const bad of [
+      '<?xml version="1.0"?><?xml version="1.0"?><xml><a>1</a></xml>',
+      '<xml><?xml version="1.0"?><a>1</a></xml>',
+      '<?xml version="1.0"?>',
       '',
       '{"a":1}',
       '<xml><a><b>1</b></a></xml>',
