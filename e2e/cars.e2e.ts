@@ -53,7 +53,7 @@ async function swipeLeft(target: Locator): Promise<void> {
 }
 
 const card = (list: Locator, plate: string) => list.locator('.car-card', { hasText: plate });
-const recordHeads = () => onPage(page, RECORDS).locator('.passages__head').allTextContents();
+const recordHeads = () => onPage(page, RECORDS).locator('.record-timeline__head').allTextContents();
 
 async function submitPlate(form: Locator, plate: string, refusal: string) {
   await form.locator('.add-car__plate input').fill(plate);

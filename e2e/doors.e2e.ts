@@ -42,7 +42,7 @@ async function openRecords(): Promise<string> {
   await onPage(page, DOOR).locator('.open-door__records').tap();
   const first = onPage(page, RECORD).locator('.record-timeline__row').first();
   await first.waitFor();
-  return (await first.locator('.door-records__head').textContent()) ?? '';
+  return (await first.locator('.record-timeline__head').textContent()) ?? '';
 }
 
 describe('doors', () => {
@@ -62,7 +62,7 @@ describe('doors', () => {
     const opened = await openRecords();
     // A 24-hour time of this hour, then the outcome.
     expect(opened).toMatch(new RegExp(`^${thisHour()}:\\d{2}:\\d{2}成功$`));
-    expect(await onPage(page, RECORD).locator('.door-records__place').first().textContent()).toBe(
+    expect(await onPage(page, RECORD).locator('.record-timeline__place').first().textContent()).toBe(
       '翠湖花园|1栋1单元101室',
     );
     await shot(page, 'door-records');

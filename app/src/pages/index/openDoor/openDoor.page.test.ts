@@ -127,14 +127,14 @@ describe('door records', () => {
     const view = await mountPage('pages/index/openDoor/record');
     const rows = () => view.wrapper.findAll('.record-timeline__row');
     expect(rows()).toHaveLength(20);
-    expect(rows()[0].find('.door-records__head').text()).toBe('2026-06-01 15:24:05失败');
+    expect(rows()[0].find('.record-timeline__head').text()).toBe('2026-06-01 15:24:05失败');
     expect(rows()[0].find('.record-timeline__dot--fail').exists()).toBe(true);
-    expect(rows()[1].find('.door-records__head').text()).toBe('2026-06-01 15:23:05成功');
-    expect(rows()[1].find('.door-records__place').text()).toBe('翠湖花园|1栋1单元101室');
+    expect(rows()[1].find('.record-timeline__head').text()).toBe('2026-06-01 15:23:05成功');
+    expect(rows()[1].find('.record-timeline__place').text()).toBe('翠湖花园|1栋1单元101室');
     expect(view.text()).toContain('加载中');
     await scrollToEnd(view);
     expect(rows()).toHaveLength(21);
-    expect(rows()[20].find('.door-records__head').text()).toBe('2026-06-01 15:04:05成功');
+    expect(rows()[20].find('.record-timeline__head').text()).toBe('2026-06-01 15:04:05成功');
     expect(view.text()).toContain('哎呀呀，没有更多记录啦~');
     expect(server.requestsTo('/buildingIntercomRecord/query')[0].query).toMatchObject({
       pageNum: '1',

@@ -35,11 +35,11 @@ describe('vehicle access records', () => {
     expect(rows()).toHaveLength(20);
     expect(view.text()).toContain('加载中');
     const newest = rows()[0];
-    expect(newest.find('.passages__head').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}出场失败$/);
+    expect(newest.find('.record-timeline__head').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}出场失败$/);
     expect(newest.find('.record-timeline__dot--fail').exists()).toBe(true);
-    expect(newest.find('.passages__place').text()).toBe('翠湖花园|1栋1单元101室');
-    expect(rows()[1].find('.passages__head').text()).toMatch(/出场成功$/);
-    expect(rows()[2].find('.passages__head').text()).toMatch(/入场成功$/);
+    expect(newest.find('.record-timeline__place').text()).toBe('翠湖花园|1栋1单元101室');
+    expect(rows()[1].find('.record-timeline__head').text()).toMatch(/出场成功$/);
+    expect(rows()[2].find('.record-timeline__head').text()).toMatch(/入场成功$/);
     expect(rows()[2].find('.record-timeline__dot--ok').exists()).toBe(true);
 
     await scrollToEnd(view);
