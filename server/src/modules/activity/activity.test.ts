@@ -235,6 +235,18 @@ describe('activities and sign-ups', () => {
       ]);
     });
 
+    it('should tell another community resident nothing of an activity on cancel, open or ended', async () => {
+      const open = await publish();
+      const ended = await publish();
+      await signUp(a, open);
+      await endActivity(t.db, null, { id: ended }, now());
+      for (const id of [open, ended, ended + 1000]) {
+        const res = await t.api('POST', `/activityPeople/cancel/${id}`, { headers: outsider.headers });
+        expect(res.body.msg, String(id)).toBe('活动不存在');
+      }
+      expect((await activityPeople(t.db, null, { id: open })).people).toHaveLength(1);
+    });
+
     it('should keep the stored activity and house on an update, checking name and mobile again', async () => {
       const id = await publish();
       const elsewhere = await publish();

@@ -251,10 +251,10 @@ export async function deleteParticipant(
   await underLock(db, p.activity_id, now, (trx) => repo.deleteParticipant(trx, p.id));
 }
 
-/** Removes all the resident's participants of an open activity. */
+/** Removes all the resident's participants of an open activity of one of their communities. */
 export async function cancelSignUp(db: Db, auth: ResidentAuth, input: ParticipantParams, now: number): Promise<void> {
-  const id = parseId(input.id);
-  if (id === null || !(await repo.findActivity(db, id))) throw new AppError(NOT_FOUND_MSG);
+  // Only an activity the resident may read: any other id reads "活动不存在", whether it exists or has ended.
+  const { id } = await visibleActivity(db, auth, parseId(input.id), now);
   await underLock(db, id, now, async (trx) => {
     if ((await repo.deleteResidentParticipants(trx, id, auth.userId)) === 0) throw new AppError(NOT_SIGNED_MSG);
   });
