@@ -129,6 +129,17 @@ describe('posting page', () => {
     expect(view.stack().at(-1)).toBe(SUCCESS);
   });
 
+  it('should take a second tap on "提交" while the first runs as nothing', async () => {
+    const view = await mountPage(PAGE);
+    await fill(view);
+    const button = view.wrapper.find('.post-goods__submit').element as HTMLElement;
+    button.click();
+    button.click();
+    await view.settle();
+    expect(uploads()).toHaveLength(1);
+    expect(added()).toHaveLength(1);
+  });
+
   it('should stop at a refused upload with "图片上传失败！", and send each picture once on the next try', async () => {
     const view = await mountPage(PAGE);
     await fill(view, {
