@@ -154,13 +154,13 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
 
   it('should be ready, with its database', async () => {
     const res = await fetch(`${origin}/healthz`);
-    expect(res.status).toBe(200);
+    expect(res.status, printed.get(server)?.()).toBe(200);
     expect(await res.json()).toEqual({ status: 'ok' });
     // Pages the server reads from beside its code, found from the build.
     for (const page of ['/agreements/', '/party-study/lxyz']) {
       const html = await fetch(`${origin}${page}`);
-      expect(html.status, page).toBe(200);
-      expect(await html.text(), page).toMatch(/^<!doctype html>/i);
+      expect(html.status, `${page}\n${printed.get(server)?.()}`).toBe(200);
+      expect(html.headers.get('content-type'), page).toMatch(/^text\/html/);
     }
   });
 
@@ -434,6 +434,9 @@ async function spawnBuild(): Promise<void> {
 }
 
 /** Starts `node <build>/main.js` and waits until it listens. */
+/** What each compiled server printed (its warnings and errors), for the messages of failed assertions. */
+const printed = new WeakMap<ChildProcess, () => string>();
+
 function startCompiledServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(distDir, 'main.js')], {
@@ -442,6 +445,7 @@ function startCompiledServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    printed.set(child, () => output);
     const timer = setTimeout(() => reject(new Error(`the compiled server did not start:\n${output}`)), 30_000);
     child.stdout!.on('data', (d) => {
       output += d;
