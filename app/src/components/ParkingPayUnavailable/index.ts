@@ -1,0 +1,1 @@
+export { default as ParkingPayUnavailable, default } from './ParkingPayUnavailable.vue';
