@@ -325,6 +325,7 @@ describe('listings and viewing appointments', () => {
       ['a rented listing', () => ({ saleId: ids.rented }), '资产已出租'],
       ['another kind', () => ({ saleId: ids.shop, type: 1 }), '房源不存在'],
       ["another enterprise's listing", () => ({ saleId: ids.foreign }), '房源不存在'],
+      ['an id beyond any record', () => ({ saleId: 999999999999 }), '房源不存在'],
       ['a blank name', () => ({ saleId: ids.rent1, name: '  ' }), '请输入访客姓名'],
       ['a name of 21 characters', () => ({ saleId: ids.rent1, name: '张'.repeat(21) }), '请输入访客姓名'],
       ['a wrong mobile', () => ({ saleId: ids.rent1, mobile: '12345678901' }), '请输入正确的手机号码'],
@@ -370,6 +371,26 @@ describe('listings and viewing appointments', () => {
       expect(mine.map((v: { id: number }) => v.id)).not.toContain(booked);
       const info = (await t.api('GET', `/reservationLookRoom/info/${booked}`, { headers: a.headers })).body.data;
       expect(info).toMatchObject({ state: 1, name: '张明', mobile: '13800000001' });
+    });
+
+    it.each([
+      ['info', 'GET', '/reservationLookRoom/info/999999999999', undefined],
+      ['update', 'POST', '/reservationLookRoom/update/999999999999', 'body'],
+      ['updateState', 'POST', '/reservationLookRoom/updateState', { id: 999999999999, state: 4 }],
+    ] as const)('should answer %s of an id beyond any record as missing', async (_name, method, path, payload) => {
+      const body = {
+        type: 1,
+        saleId: ids.rent0,
+        name: '张明',
+        mobile: '13800000001',
+        startDate: local(2026, 6, 12, 8),
+        endDate: local(2026, 6, 12, 10),
+      };
+      const res = await t.api(method, path, {
+        headers: a.headers,
+        ...(payload === undefined ? {} : { payload: payload === 'body' ? body : payload }),
+      });
+      expect(res.body).toMatchObject({ code: 500, msg: '预约不存在' });
     });
 
     it('should change a waiting appointment of the same listing only', async () => {

@@ -65,6 +65,12 @@ function whole(raw: unknown): number | null {
   return /^\d{1,12}$/.test(text) ? Number(text) : null;
 }
 
+/** A record id: within the integer columns' range, so a larger one names nothing instead of failing the query. */
+function recordId(raw: unknown): number | null {
+  const text = raw === undefined || raw === null ? '' : String(raw).trim();
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
 /**
  * Why a slot (epoch seconds) cannot be booked at `now`, or null when it can: two hours from an even hour 8 to
  * 18 on the hour, in the server's local time; not over yet (one that has begun may still be booked); on today or
@@ -95,7 +101,7 @@ interface Booking {
 /** The form's checks, then the listing's and the slot's. */
 async function checkBooking(db: Db, auth: ResidentAuth, body: ViewingBody, now: number) {
   const type = whole(body.type);
-  const saleId = whole(body.saleId);
+  const saleId = recordId(body.saleId);
   if (type === null || saleId === null) throw new AppError(LISTING_NOT_FOUND_MSG);
   const listing = await findListingOfKind(db, auth, type, saleId, now);
   if (listing.state !== ON_OFFER) throw new AppError(NOT_ON_OFFER_MSG[listing.state] ?? LISTING_NOT_FOUND_MSG);
@@ -147,7 +153,7 @@ export async function addViewing(db: Db, auth: ResidentAuth, body: ViewingBody, 
 
 /** The resident's own appointment, expiries settled first; another's id reads "预约不存在". */
 async function ownViewing(db: Db, auth: ResidentAuth, rawId: unknown, now: number): Promise<repo.ViewingAppointment> {
-  const id = whole(rawId);
+  const id = recordId(rawId);
   await repo.expireEnded(db, auth.userId, now);
   const viewing = id === null ? undefined : await repo.findViewing(db, id);
   if (!viewing || viewing.resident_id !== auth.userId) throw new AppError(VIEWING_NOT_FOUND_MSG);
@@ -164,7 +170,7 @@ export async function updateViewing(
 ): Promise<void> {
   const viewing = await ownViewing(db, auth, params.id, now);
   if (viewing.state !== WAITING) throw new AppError(ONLY_WAITING_CHANGE_MSG);
-  if (whole(body.saleId) !== viewing.listing_id || whole(body.type) !== viewing.type) {
+  if (recordId(body.saleId) !== viewing.listing_id || whole(body.type) !== viewing.type) {
     throw new AppError(SAME_LISTING_MSG);
   }
   const { booking } = await checkBooking(db, auth, body, now);
