@@ -172,16 +172,16 @@ describe('party building', () => {
     await home.getByText('三会一课').click();
     const meeting = showing(page, 'meeting');
     await meeting.locator('.meeting__item').first().waitFor();
-    expect(await meeting.locator('.meeting__stamp').count()).toBeGreaterThan(0);
+    expect(await meeting.locator('.party-list-card__stamp').count()).toBeGreaterThan(0);
     await shot(page, 'meetings');
     const tabs = meeting.locator('.scroll-tabs__tab');
-    const firstTopics = await meeting.locator('.meeting__topic').allTextContents();
+    const firstTopics = await meeting.locator('.party-list-card__title').allTextContents();
     await tabs.nth(1).click();
-    await expect.poll(() => meeting.locator('.meeting__topic').allTextContents()).not.toEqual(firstTopics);
+    await expect.poll(() => meeting.locator('.party-list-card__title').allTextContents()).not.toEqual(firstTopics);
     await tabs.nth(0).click();
-    await expect.poll(() => meeting.locator('.meeting__topic').allTextContents()).toEqual(firstTopics);
+    await expect.poll(() => meeting.locator('.party-list-card__title').allTextContents()).toEqual(firstTopics);
     const arrangements = showing(page, 'meetingArrangements');
-    const ended = meeting.locator('.meeting__item', { has: page.locator('.meeting__stamp') });
+    const ended = meeting.locator('.meeting__item', { has: page.locator('.party-list-card__stamp') });
     let withResult = false;
     let withoutResult = false;
     for (let i = 0; i < (await ended.count()) && !(withResult && withoutResult); i += 1) {
@@ -206,10 +206,10 @@ describe('party building', () => {
     await home.getByText('党群活动').click();
     const masses = showing(page, 'activity');
     await masses.locator('.masses__item').first().waitFor();
-    const endedJoined = masses.locator('.masses__item', { has: page.locator('.masses__stamp') });
+    const endedJoined = masses.locator('.masses__item', { has: page.locator('.party-list-card__stamp') });
     expect(await endedJoined.count()).toBeGreaterThan(0);
     expect(await endedJoined.getByText('已报名').count()).toBe(0);
-    const untagged = masses.locator('.masses__item:not(:has(.masses__stamp)):not(:has(.masses__enrolled))');
+    const untagged = masses.locator('.masses__item:not(:has(.party-list-card__stamp)):not(:has(.masses__enrolled))');
     const tagsBefore = await masses.locator('.masses__enrolled').count();
     const detail = showing(page, 'activityDetails');
     let enrolled = false;

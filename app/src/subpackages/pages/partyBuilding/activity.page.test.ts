@@ -37,7 +37,7 @@ describe('party activities', () => {
     expect(rows).toHaveLength(all.length);
     all.forEach(({ item }, i) => {
       const ended = item.massesStatus === 2;
-      expect(rows[i].find('.masses__stamp').exists(), item.title).toBe(ended);
+      expect(rows[i].find('.party-list-card__stamp').exists(), item.title).toBe(ended);
       expect(rows[i].text().includes('已报名'), item.title).toBe(item.isEnroll && !ended);
       expect(rows[i].text().includes('进行中'), item.title).toBe(!ended);
     });

@@ -24,14 +24,16 @@ describe('meetings', () => {
     const view = await mountPage('subpackages/pages/partyBuilding/meeting');
     const tabs = view.texts('.scroll-tabs__tab');
     expect(tabs.length).toBeGreaterThanOrEqual(3);
-    expect(view.texts('.meeting__topic')).toHaveLength(15);
+    expect(view.texts('.party-list-card__title')).toHaveLength(15);
     // The three looks: a label before the topic, or the stamp with the time greyed.
-    const labels = new Set(view.texts('.meeting__label'));
+    const labels = new Set(view.texts('.party-list-card__label'));
     expect(labels.has('进行中') || labels.has('未开始')).toBe(true);
-    expect(view.wrapper.findAll('.meeting__stamp').length).toBeGreaterThan(0);
-    expect(view.wrapper.findAll('.meeting__time--ended')).toHaveLength(view.wrapper.findAll('.meeting__stamp').length);
+    expect(view.wrapper.findAll('.party-list-card__stamp').length).toBeGreaterThan(0);
+    expect(view.wrapper.findAll('.meeting__time--ended')).toHaveLength(
+      view.wrapper.findAll('.party-list-card__stamp').length,
+    );
     await scrollToEnd(view);
-    expect(view.texts('.meeting__topic').length).toBeGreaterThan(15);
+    expect(view.texts('.party-list-card__title').length).toBeGreaterThan(15);
     expect(view.text()).toContain('已经滑到最底了');
 
     const first = lessonPaths()[0].path;
@@ -39,7 +41,7 @@ describe('meetings', () => {
     const switched = lessonPaths().at(-1)!;
     expect(switched.path).not.toBe(first);
     expect(switched.query).toEqual({ pageNum: '1', pageSize: '15' });
-    expect(view.texts('.meeting__topic').length).toBeLessThan(15);
+    expect(view.texts('.party-list-card__title').length).toBeLessThan(15);
   });
 
   it('should show the participants of a meeting, and its result only when there is one', async () => {

@@ -1,0 +1,1 @@
+export { default as PartyListCard, default } from './PartyListCard.vue';
