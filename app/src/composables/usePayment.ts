@@ -41,6 +41,16 @@ export function payFailUrl(identifier: string, platform: PayPlatform, msg: strin
   return `/pages/index/onlinePay/payFail?${query}`;
 }
 
+/**
+ * False outside WeChat, where nothing can pay: the resident is told to open the page in WeChat. Paying screens ask
+ * before they make an order, so none is made that cannot be paid.
+ */
+export function payableHere(): boolean {
+  if (!payNeedsWeChat()) return true;
+  showToast({ title: NEEDS_WECHAT_MSG, icon: 'none', duration: 3000 });
+  return false;
+}
+
 export async function wechatPay({
   paymentOrderNum,
   platform,
@@ -48,10 +58,7 @@ export async function wechatPay({
   amount,
 }: WechatPayOptions): Promise<WechatPayOutcome> {
   // Outside WeChat nothing can pay: say so, and the paying screen stays as it is.
-  if (payNeedsWeChat()) {
-    showToast({ title: NEEDS_WECHAT_MSG, icon: 'none', duration: 3000 });
-    return 'refused';
-  }
+  if (!payableHere()) return 'refused';
   const answer = await createWeChatPayment({ appId, payMethod: PAY_METHOD_WECHAT, paymentOrderNum });
   // No answer: the request layer has told the resident, and the paying screen stays.
   if (isNetworkFailure(answer)) return 'refused';

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hideToast } from '@/platform/feedback';
 import type { ReceiptRequest } from '@/api/billing';
 import { removeStorageSync, setStorageSync } from '@/platform/storage';
+import { outsideBridge, useWechatBridge } from '@/platform/wechat';
 import { useStore } from '@/store/index';
 import {
   fakeWechat,
@@ -105,6 +106,15 @@ describe('bill page', () => {
       '/pages/index/onlinePay/payFail?identifier=CHHY-1-1-101&platform=onlinePay&msg=' +
         encodeURIComponent('支付失败，请重试'),
     ]);
+  });
+
+  it('should make no order outside WeChat and say that payment needs WeChat', async () => {
+    useWechatBridge(outsideBridge);
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+    await view.click('.bar__pay');
+    expect(server.requestsTo('/checkout/receipt')).toHaveLength(0);
+    expect(document.body.textContent).toContain('请在微信中打开以完成支付');
+    expect(view.stack()).toEqual(['/pages/index/onlinePay/onlinePay']);
   });
 
   it('should show the open bills and their total when opened by itself, the community from the Service API', async () => {
