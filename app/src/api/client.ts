@@ -1,5 +1,8 @@
 // The service catalogue: every call the app makes to the Service API is an endpoint declared here, in the file
 // of its resource. Pages and composables call the functions of those files; nothing else sends requests.
+import { uploadUrl } from '@/config';
+import { getStoredText, STORAGE_KEYS } from '@/platform/storage';
+import { uploadFile } from '@/platform/upload';
 import { myHttp, type MyHttpOptions } from '@/serve/index';
 import type { Envelope, Id } from '@/types/api';
 import { buildQuery } from '@/utils/query';
@@ -84,3 +87,40 @@ export const idOf = <K extends string = 'id'>(
   arg: Id | Partial<Record<K, Id>> | null | undefined,
   key: K = 'id' as K,
 ) => (arg !== null && typeof arg === 'object' ? arg[key] : (arg ?? undefined));
+
+/** The upload base on the host that the request layer talks to (the one stored under "API_URL"). */
+function uploadBase(): string {
+  const api = getStoredText(STORAGE_KEYS.API_URL);
+  if (api === '') return uploadUrl;
+  try {
+    return new URL(new URL(uploadUrl).pathname, api).href.replace(/\/+$/, '');
+  } catch {
+    return uploadUrl;
+  }
+}
+
+/**
+ * Uploads one picture to `path` under the upload base, with the stored token as its only header; resolves the
+ * stored picture's path as `pathOf` reads it from the answer's `data`, or '' when no answer came, the answer's
+ * `code` was not 200 or it held no such path.
+ */
+export async function uploadPicture(
+  path: string,
+  file: File | Blob,
+  pathOf: (data: unknown) => unknown,
+): Promise<string> {
+  try {
+    const answer = await uploadFile({
+      url: uploadBase() + path,
+      file,
+      name: 'file',
+      header: { token: getStoredText(STORAGE_KEYS.token) },
+      timeout: 60000,
+    });
+    const body = JSON.parse(answer.data) as { code?: number; data?: unknown };
+    const stored = body?.code === 200 ? pathOf(body.data) : undefined;
+    return typeof stored === 'string' ? stored : '';
+  } catch {
+    return '';
+  }
+}

@@ -7,10 +7,7 @@ import type {
   OldGoodsPageAnswer,
   OldGoodsStateBody,
 } from '@server/modules/goods/schemas';
-import { uploadUrl } from '@/config';
-import { getStoredText, STORAGE_KEYS } from '@/platform/storage';
-import { uploadFile } from '@/platform/upload';
-import { endpoint, idOf, paging, query, type Id, type IdArg, type Paging } from './client';
+import { endpoint, idOf, paging, query, uploadPicture, type Id, type IdArg, type Paging } from './client';
 
 export type { OldGoodsBody, OldGoodsRecord } from '@server/modules/goods/schemas';
 
@@ -50,33 +47,5 @@ export const oldGoodsPolish = (arg: IdArg) => polish<null>({}, { id: idOf(arg) }
 /** The upload route of a post's pictures, under the upload base. */
 export const GOODS_UPLOAD_PATH = '/oldGoods/upload';
 
-/** The upload base on the host that the request layer talks to (the one stored under "API_URL"). */
-function uploadBase(): string {
-  const api = getStoredText(STORAGE_KEYS.API_URL);
-  if (api === '') return uploadUrl;
-  try {
-    return new URL(new URL(uploadUrl).pathname, api).href.replace(/\/+$/, '');
-  } catch {
-    return uploadUrl;
-  }
-}
-
-/**
- * Uploads one picture of a post with the stored token as its only header; resolves the stored picture's path,
- * or '' when no answer came, the answer's `code` was not 200 or it held no `data`.
- */
-export async function uploadGoodsPicture(file: File | Blob): Promise<string> {
-  try {
-    const answer = await uploadFile({
-      url: uploadBase() + GOODS_UPLOAD_PATH,
-      file,
-      name: 'file',
-      header: { token: getStoredText(STORAGE_KEYS.token) },
-      timeout: 60000,
-    });
-    const body = JSON.parse(answer.data) as { code?: number; data?: unknown };
-    return body?.code === 200 && typeof body.data === 'string' ? body.data : '';
-  } catch {
-    return '';
-  }
-}
+export const uploadGoodsPicture = (file: File | Blob): Promise<string> =>
+  uploadPicture(GOODS_UPLOAD_PATH, file, (data) => data);

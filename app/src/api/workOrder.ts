@@ -11,10 +11,7 @@ import type {
   WorkOrderQueryBody,
   WorkOrderRecord,
 } from '@server/modules/work-order/schemas';
-import { uploadUrl } from '@/config';
-import { getStoredText, STORAGE_KEYS } from '@/platform/storage';
-import { uploadFile } from '@/platform/upload';
-import { endpoint, query, type Id } from './client';
+import { endpoint, query, uploadPicture, type Id } from './client';
 
 export type {
   AuditTaskData,
@@ -55,34 +52,9 @@ export const costStandardList = (communityId: Id) =>
 /** The upload route of the work-order pictures, under the upload base. */
 export const WORK_ORDER_UPLOAD_PATH = '/propertyTask/upload/image';
 
-/** The upload base on the host that the request layer talks to (the one stored under "API_URL"). */
-function uploadBase(): string {
-  const api = getStoredText(STORAGE_KEYS.API_URL);
-  if (api === '') return uploadUrl;
-  try {
-    return new URL(new URL(uploadUrl).pathname, api).href.replace(/\/+$/, '');
-  } catch {
-    return uploadUrl;
-  }
-}
-
 /**
  * Uploads one picture of a work-order form; resolves the stored picture's host-relative path, or '' when the
  * upload failed or answered no `data.url` (the form then tells the resident and sends nothing).
  */
-export async function uploadWorkOrderImage(file: File | Blob): Promise<string> {
-  try {
-    const answer = await uploadFile({
-      url: uploadBase() + WORK_ORDER_UPLOAD_PATH,
-      file,
-      name: 'file',
-      header: { token: getStoredText(STORAGE_KEYS.token) },
-      timeout: 60000,
-    });
-    const body = JSON.parse(answer.data) as { code?: number; data?: { url?: unknown } };
-    const url = body?.data?.url;
-    return body?.code === 200 && typeof url === 'string' ? url : '';
-  } catch {
-    return '';
-  }
-}
+export const uploadWorkOrderImage = (file: File | Blob): Promise<string> =>
+  uploadPicture(WORK_ORDER_UPLOAD_PATH, file, (data) => (data as { url?: unknown } | null)?.url);
