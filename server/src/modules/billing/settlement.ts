@@ -2,8 +2,10 @@
 // any number of times, also at the same time: every state change is a conditional update whose row
 // count says whether this run made it.
 import { recordNotification } from '../pay/service.js';
+import type { Db } from '../../db/index.js';
 import {
   registerClosing,
+  registerPayableCheck,
   registerSettlement,
   type SettlementContext,
   type SettlementNotice,
@@ -122,4 +124,10 @@ export function registerBillingSettlements(): void {
   registerSettlement(PRESTORE_ORDER_KIND, settlePrestoreOrder);
   // A prestore order that ran out stays as it was: it never took money and holds nothing.
   registerClosing(BILL_ORDER_KIND, closeExpiredBillOrder);
+  registerPayableCheck(BILL_ORDER_KIND, billOrderPayable);
+}
+
+/** A bill order can still be paid while it is unpaid (not closed because another order paid its bills). */
+async function billOrderPayable(db: Db, paymentOrderNum: string): Promise<boolean> {
+  return (await repo.findPaymentOrderByNum(db, paymentOrderNum))?.state === ORDER_STATE.unpaid;
 }

@@ -1,7 +1,8 @@
 // Reconciliation with WeChat Pay, which asks merchants to query the orders whose notification did not arrive.
 // Every run (the server's timer, or `npm run ops -- pay reconcile`):
 // - unpaid orders placed at WeChat Pay more than 5 minutes ago and still payable are queried; the paid ones are
-//   settled through their settlement handler exactly like a notification (once, however often they are found);
+//   settled through their settlement handler exactly like a notification (once, however often they are found), and
+//   the ones their kind closed meanwhile (bills paid through another order) are closed at WeChat Pay and here;
 // - unpaid orders whose time is up are queried one last time, closed at WeChat Pay, then closed here.
 // Several server processes may run it at the same time: settling and closing are idempotent.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import type { Db, PayOrder } from '../../db/index.js';
 import type { WechatProvider } from '../../providers/index.js';
 import * as repo from './repository.js';
 import { closeHere, settleFromQuery } from './service.js';
+import { payableCheck } from './settlement.js';
 
 /** How long a placed order waits for its notification before it is queried. */
 export const QUERY_AFTER_SECONDS = 5 * 60;
@@ -53,6 +55,13 @@ export async function reconcilePayments(
         log.warn({ paymentOrderNum: order.payment_order_num }, 'paid order settled by reconciliation');
       } else if (tradeState === 'CLOSED' || tradeState === 'REVOKED') {
         // Closed at WeChat Pay already (by us, before a failure here): it can no longer be paid.
+        if (await closeHere(db, order, log, now)) summary.closed += 1;
+      } else if (!(await (payableCheck(order.kind)?.(db, order.payment_order_num) ?? true))) {
+        // Closed here meanwhile (its bills paid by another order): its payment sheet must not take money either.
+        if ((await wechat.closeOrder(order.payment_order_num)) === 'paid') {
+          if ((await settleFromQuery(db, order, wechat, log, now)).paid) summary.settled += 1;
+          return;
+        }
         if (await closeHere(db, order, log, now)) summary.closed += 1;
       }
     });

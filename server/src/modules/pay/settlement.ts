@@ -58,3 +58,21 @@ export function registerClosing(kind: string, handler: ClosingHandler): void {
 export function closingHandler(kind: string): ClosingHandler | undefined {
   return closings.get(kind);
 }
+
+/**
+ * Whether the kind's own record of an unpaid order can still be paid (a bill order whose bills another order paid is
+ * closed there). One that cannot is closed at WeChat Pay by reconciliation, so its payment sheet cannot take money.
+ */
+export type PayableCheck = (db: Db, paymentOrderNum: string) => Promise<boolean>;
+
+const payableChecks = new Map<string, PayableCheck>();
+
+export function registerPayableCheck(kind: string, check: PayableCheck): void {
+  const existing = payableChecks.get(kind);
+  if (existing && existing !== check) throw new Error(`A payable check for "${kind}" is already registered`);
+  payableChecks.set(kind, check);
+}
+
+export function payableCheck(kind: string): PayableCheck | undefined {
+  return payableChecks.get(kind);
+}

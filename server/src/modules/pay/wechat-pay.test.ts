@@ -84,22 +84,44 @@ async function wechatResident(openId: string, mobile: string): Promise<SignedIn>
   };
 }
 
-/** A house of the resident with one unpaid bill of `fen`, and a payment order over it made by /checkout/receipt. */
-async function billOrder(residentHeaders: SignedIn['headers'], residentId: number, fen: number): Promise<string> {
+/** A house of the resident with one unpaid bill of `fen`, and `count` payment orders over it made by /checkout/receipt. */
+async function billOrders(
+  residentHeaders: SignedIn['headers'],
+  residentId: number,
+  fen: number,
+  count: number,
+): Promise<string[]> {
   const community = await t.createCommunity();
   const house = await t.createHouse({ communityId: community.id });
   await t.bindHouse({ residentId, house });
   const item = await t.createChargingItem();
   const bill = await t.createBill({ house, itemId: item.id, fen });
   const yuan = (fen / 100).toFixed(2);
+  const nums: string[] = [];
+  for (let i = 0; i < count; i++)
+    nums.push(await receipt(residentHeaders, community.id, house.identifier, bill.id, yuan));
+  return nums;
+}
+
+async function billOrder(residentHeaders: SignedIn['headers'], residentId: number, fen: number): Promise<string> {
+  return (await billOrders(residentHeaders, residentId, fen, 1))[0];
+}
+
+async function receipt(
+  residentHeaders: SignedIn['headers'],
+  communityId: number,
+  houseIdentifier: string,
+  billId: number,
+  yuan: string,
+): Promise<string> {
   const receipt = await t.api('POST', '/checkout/receipt', {
     headers: residentHeaders,
     payload: {
       actualReceipt: yuan,
       receivables: yuan,
-      billingIdList: [bill.id],
-      communityId: community.id,
-      houseIdentifier: house.identifier,
+      billingIdList: [billId],
+      communityId,
+      houseIdentifier,
       lateFeesDeduction: 0,
       pocketDeduction: 0,
     },
@@ -304,6 +326,18 @@ describe('WeChat Pay through the XML API', () => {
     expect((await findPayOrder(t.db, waiting))!.state).toBe(3);
     expect((await createWeChat(resident.headers, waiting)).body).toMatchObject({ code: 500, msg: '订单已关闭' });
     expect(wx.rejected).toEqual([]);
+  });
+  it('should close at WeChat Pay an order whose bills another order paid', async () => {
+    const [first, second] = await billOrders(resident.headers, residentId, 250, 2);
+    await createWeChat(resident.headers, first);
+    await createWeChat(resident.headers, second);
+    await wx.pay(second);
+    expect(await orderState(first)).toBe(6);
+    expect(wx.orders.get(first)!.state).toBe('NOTPAY');
+    const run = await reconcilePayments(t.db, t.app.providers.wechat, t.app.log, now() + 301);
+    expect(run.failed).toBe(0);
+    expect(wx.orders.get(first)!.state).toBe('CLOSED');
+    expect((await findPayOrder(t.db, first))!.state).toBe(3);
   });
 });
 
