@@ -107,12 +107,12 @@ describe('activities', () => {
     ).toBeGreaterThan(0);
     await shot('list');
 
-    const input = showing(LIST).locator('.activities__input');
+    const input = showing(LIST).locator('.activities__search .search-bar__input');
     await input.fill('徒步');
     await input.press('Enter');
     await poll(() => titles(LIST)).toEqual([HIKE]);
     await shot('search');
-    await showing(LIST).locator('.activities__clear').tap();
+    await showing(LIST).locator('.activities__search .search-bar__clear').tap();
     await poll(async () => (await titles(LIST)).length).toBeGreaterThan(3);
 
     await openDetails(CLINIC);

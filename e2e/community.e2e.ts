@@ -93,8 +93,8 @@ async function openCentre(): Promise<Locator> {
 const titles = (list: Locator) => list.locator('.listing-card__title').allTextContents();
 
 async function searchFor(list: Locator, text: string) {
-  await list.locator('.rent-sale__input').fill(text);
-  await list.locator('.rent-sale__input').press('Enter');
+  await list.locator('.rent-sale__search .search-bar__input').fill(text);
+  await list.locator('.rent-sale__search .search-bar__input').press('Enter');
 }
 
 async function openAppointments(): Promise<Locator> {
@@ -153,7 +153,7 @@ describe('rent and sale centre', () => {
     await shot(page, 'rent-sale-houses');
     await searchFor(list, '湖景');
     await poll(() => titles(list)).toEqual(['翠湖花园3栋 湖景三居 豪华装修', '翠湖花园3栋 湖景大平层']);
-    await list.locator('.rent-sale__clear').tap();
+    await list.locator('.rent-sale__search .search-bar__clear').tap();
     await poll(() => list.locator('.rent-sale__item').count()).toBe(20);
 
     await list.locator('.kind-tabs__tab', { hasText: '商铺' }).tap();
@@ -335,8 +335,8 @@ describe('resource sharing', () => {
     await shot(page, 'resources');
     await list.locator('.resources__category', { hasText: '空地' }).tap();
     await poll(() => list.locator('.resource-item__name').allTextContents()).toEqual(['中心广场', '篮球场']);
-    await list.locator('.resources__input').fill('篮球');
-    await list.locator('.resources__input').press('Enter');
+    await list.locator('.resources__search .search-bar__input').fill('篮球');
+    await list.locator('.resources__search .search-bar__input').press('Enter');
     await poll(() => list.locator('.resource-item__name').allTextContents()).toEqual(['篮球场']);
     await list.locator('.resource-item').tap();
     const details = onPage(page, RESOURCE);

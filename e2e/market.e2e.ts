@@ -176,7 +176,7 @@ describe('second-hand market', () => {
     await shot('list');
 
     // Search: the search key only.
-    const input = showing(MARKET).locator('.market__input');
+    const input = showing(MARKET).locator('.market__search .search-bar__input');
     await input.fill('自行车');
     await page.waitForTimeout(300);
     expect(await tiles().count()).toBe(20);
@@ -184,7 +184,7 @@ describe('second-hand market', () => {
     await poll(async () => (await tileTitles()).every((title) => title.includes('自行车'))).toBe(true);
     expect(await tiles().count()).toBeGreaterThan(0);
     await shot('search');
-    await showing(MARKET).locator('.market__clear').tap();
+    await showing(MARKET).locator('.market__search .search-bar__clear').tap();
     await poll(() => tiles().count()).toBe(20);
 
     // Price down: the 1999.00 post before the 20.00 one.

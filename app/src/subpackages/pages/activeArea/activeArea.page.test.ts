@@ -69,7 +69,7 @@ describe('activity list', () => {
   it('should search the titles on the search key, and reload at once when the box is emptied', async () => {
     const view = await mountPage(LIST);
     const all = view.texts('.activity-card__title').length;
-    await view.wrapper.find('.activities__input').setValue('徒步');
+    await view.wrapper.find('.activities__search .search-bar__input').setValue('徒步');
     await view.settle();
     expect(server.requestsTo('/activity/query')).toHaveLength(1);
     await view.wrapper.find('.activities__search').trigger('submit');
@@ -77,12 +77,12 @@ describe('activity list', () => {
     expect(view.texts('.activity-card__title')).toEqual([HIKE]);
 
     // Words of the content only find nothing.
-    await view.wrapper.find('.activities__input').setValue('血压');
+    await view.wrapper.find('.activities__search .search-bar__input').setValue('血压');
     await view.wrapper.find('.activities__search').trigger('submit');
     await view.settle();
     expect(view.texts('.activity-card__title')).toEqual([]);
 
-    await view.wrapper.find('.activities__input').setValue('');
+    await view.wrapper.find('.activities__search .search-bar__input').setValue('');
     await view.settle();
     expect(server.requestsTo('/activity/query').at(-1)?.query.query).toMatch(/;title:like:$/);
     expect(view.texts('.activity-card__title')).toHaveLength(all);

@@ -43,7 +43,7 @@ const names = (view: MountedPage) => view.texts('.resource-item__name');
 const queries = () => server.requestsTo('/resources/query').map((r) => r.query);
 
 async function search(view: MountedPage, text: string) {
-  const input = document.querySelector<HTMLInputElement>('.resources__input')!;
+  const input = document.querySelector<HTMLInputElement>('.resources__search .search-bar__input')!;
   input.value = text;
   input.dispatchEvent(new Event('input'));
   document.querySelector('.resources__search')!.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -71,7 +71,7 @@ describe('resource sharing', () => {
 
     await view.click('.resources__category', '婚庆车队');
     expect(queries().at(-1)!.query).toMatch(/;name:like:$/);
-    expect(document.querySelector<HTMLInputElement>('.resources__input')!.value).toBe('');
+    expect(document.querySelector<HTMLInputElement>('.resources__search .search-bar__input')!.value).toBe('');
     await view.click('.resource-item', '婚庆头车');
     const id = await resourceId(server, '婚庆头车');
     expect(view.stack().at(-1)).toBe(`/subpackages/pages/resourceSharing/resourceSharingDetails?id=${id}`);

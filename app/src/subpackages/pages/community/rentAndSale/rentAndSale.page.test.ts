@@ -24,7 +24,7 @@ const titles = (view: MountedPage) => view.texts('.listing-card__title');
 const prices = (view: MountedPage) => view.texts('.listing-card__value').map(Number);
 
 async function type(view: MountedPage, text: string) {
-  const input = document.querySelector<HTMLInputElement>('.rent-sale__input')!;
+  const input = document.querySelector<HTMLInputElement>('.rent-sale__search .search-bar__input')!;
   input.value = text;
   input.dispatchEvent(new Event('input'));
   await view.settle();
@@ -63,7 +63,7 @@ describe('rent and sale centre', () => {
     await type(view, '湖景');
     await search(view);
     expect(titles(view)).toEqual(['翠湖花园3栋 湖景三居 豪华装修', '翠湖花园3栋 湖景大平层']);
-    await view.click('.rent-sale__clear');
+    await view.click('.rent-sale__search .search-bar__clear');
     expect(queries().at(-1)!.query).toContain(';title:like:;');
     expect(titles(view)).toHaveLength(20);
   });

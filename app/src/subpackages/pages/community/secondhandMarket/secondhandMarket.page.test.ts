@@ -21,7 +21,7 @@ const priceIcon = (view: MountedPage) =>
   view.wrapper.find('.market__price-icon').attributes('src')?.replace(/^.*\//, '');
 
 async function typeSearch(view: MountedPage, text: string) {
-  const input = view.wrapper.find('.market__input');
+  const input = view.wrapper.find('.market__search .search-bar__input');
   await input.setValue(text);
   await view.settle();
 }
@@ -93,7 +93,7 @@ describe('second-hand market', () => {
     const view = await mountPage(PAGE);
     await typeSearch(view, '自行车');
     expect(queries()).toHaveLength(1);
-    expect(view.wrapper.find('.market__clear').exists()).toBe(true);
+    expect(view.wrapper.find('.market__search .search-bar__clear').exists()).toBe(true);
 
     await view.wrapper.find('.market__search').trigger('submit');
     await view.settle();
@@ -102,9 +102,9 @@ describe('second-hand market', () => {
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((title) => title.includes('自行车'))).toBe(true);
 
-    await view.click('.market__clear');
+    await view.click('.market__search .search-bar__clear');
     expect(queries().at(-1)?.query).toContain(';details:like:;');
-    expect(view.wrapper.find('.market__clear').exists()).toBe(false);
+    expect(view.wrapper.find('.market__search .search-bar__clear').exists()).toBe(false);
     expect(view.texts('.goods-tile')).toHaveLength(20);
 
     await typeSearch(view, '沙发');

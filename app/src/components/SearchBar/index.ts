@@ -1,0 +1,1 @@
+export { default as SearchBar, default } from './SearchBar.vue';
