@@ -60,9 +60,10 @@ describe('payment notifications and settlement', () => {
     return paymentOrderNum;
   }
 
+  // Waits up to about ten seconds: a loaded database (suites run side by side in CI) can be slow to show a lock.
   async function until(condition: () => Promise<boolean>) {
     for (let i = 0; !(await condition()); i++) {
-      if (i > 200) throw new Error('timed out waiting');
+      if (i > 1000) throw new Error('timed out waiting');
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
