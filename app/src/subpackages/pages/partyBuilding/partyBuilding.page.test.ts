@@ -100,7 +100,7 @@ describe('transfer-in form', () => {
     }
     expect(button().attributes('disabled')).toBeDefined();
     await view.wrapper.find('.party-apply__organization input').setValue(' ');
-    expect(button().classes()).toContain('party-apply__submit--ready');
+    expect(button().attributes('disabled')).toBeUndefined();
 
     // A blank is text to the form; the Service API refuses it and the form stays as it was.
     await view.click('.party-apply__submit');

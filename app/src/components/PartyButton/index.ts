@@ -1,0 +1,1 @@
+export { default as PartyButton, default } from './PartyButton.vue';
