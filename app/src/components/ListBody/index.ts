@@ -1,0 +1,1 @@
+export { default as ListBody, default } from './ListBody.vue';
