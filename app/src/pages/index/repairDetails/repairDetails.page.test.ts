@@ -4,7 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { staffStep } from '../../../../../server/src/modules/work-order/service';
 import { progressCheck } from '@/composables/useWorkOrderDetail';
 import { imgUrl } from '@/config';
@@ -139,24 +139,37 @@ describe('repair detail', () => {
       );
 
     await step('accept');
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await view.settle();
-    expect(lit(view).at(-1)).toBe('待处理');
+    // The checks run on their own clock: wait for them rather than for a fixed time, which a loaded machine outruns.
+    await vi.waitFor(
+      async () => {
+        await view.settle();
+        expect(lit(view).at(-1)).toBe('待处理');
+        // the check asks quietly, again and again
+        expect(server.requestsTo(`/propertyTask/info/${repair.id}`).length).toBeGreaterThan(2);
+      },
+      { timeout: 5000, interval: 20 },
+    );
     expect(view.texts('.the-steps__desc-title')[0]).toBe('物业已受理');
-    // the check asks quietly
-    const checks = server.requestsTo(`/propertyTask/info/${repair.id}`);
-    expect(checks.length).toBeGreaterThan(2);
 
     // an open appointment picker holds the reload back until it closes
     await view.click('.time-range-picker__button');
     await step('start');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // two further checks have seen the new state, and the screen still holds the old one
+    const asked = server.requestsTo(`/propertyTask/info/${repair.id}`).length;
+    await vi.waitFor(
+      () => expect(server.requestsTo(`/propertyTask/info/${repair.id}`).length).toBeGreaterThan(asked + 1),
+      { timeout: 5000, interval: 20 },
+    );
     await view.settle();
     expect(lit(view).at(-1)).toBe('待处理');
     await view.click('.van-picker__cancel');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await view.settle();
-    expect(lit(view).at(-1)).toBe('处理中');
+    await vi.waitFor(
+      async () => {
+        await view.settle();
+        expect(lit(view).at(-1)).toBe('处理中');
+      },
+      { timeout: 5000, interval: 20 },
+    );
     expect(view.wrapper.find('.time-range-picker__button').exists()).toBe(false);
     view.unmount();
   });
