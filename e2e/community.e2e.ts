@@ -194,12 +194,12 @@ describe('rent and sale centre', () => {
     await list.locator('.rent-sale__item', { hasText: '翠湖花园1栋 精装两居 南北通透' }).tap();
     const details = onPage(page, DETAILS);
     await details.locator('.details__title', { hasText: '翠湖花园1栋 精装两居 南北通透' }).waitFor();
-    expect(await details.locator('.details__photo').count()).toBeGreaterThanOrEqual(2);
+    expect(await details.locator('.details__swipe .picture-swipe__photo').count()).toBeGreaterThanOrEqual(2);
     expect(await details.locator('.details__heading').allTextContents()).toEqual(['房屋配置', '房屋信息', '详情描述']);
     expect(await details.locator('.details__row-title').allTextContents()).toEqual(['房屋类型', '租金包含']);
     await shot(page, 'details-house-rent');
 
-    await details.locator('.details__photo').first().tap();
+    await details.locator('.details__swipe .picture-swipe__photo').first().tap();
     await page.locator('.van-image-preview').waitFor();
     await shot(page, 'details-viewer');
     await page.locator('.van-image-preview__close-icon').tap();

@@ -55,7 +55,7 @@ describe('listing details', () => {
     expect(view.texts('.details__fact-bottom')[1]).toBe('2室1厅1卫');
     expect(view.texts('.details__heading')).toEqual(['房屋配置', '房屋信息', '详情描述']);
     expect(Object.keys(rows())).toEqual(['房屋类型', '租金包含']);
-    const photos = [...document.querySelectorAll<HTMLImageElement>('.details__photo')];
+    const photos = [...document.querySelectorAll<HTMLImageElement>('.details__swipe .picture-swipe__photo')];
     expect(photos.length).toBeGreaterThanOrEqual(2);
     // A stored path after the picture host with one "/" between, never resolved against the page's address.
     expect(photos[0].getAttribute('src')).toMatch(/^http:\/\/[^/]+\/api\/[^/]/);

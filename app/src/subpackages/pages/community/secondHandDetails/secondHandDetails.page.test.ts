@@ -53,7 +53,7 @@ describe('goods details', () => {
     expect(view.wrapper.find('.goods-details__text').text()).toBe(post.details);
     expect(view.wrapper.find('.goods-details__price').text()).toMatch(/^￥\d+\.\d{2}$/);
     expect(view.text()).toContain('与物业公司无关');
-    expect(view.wrapper.findAll('.goods-details__photo').length).toBeGreaterThan(0);
+    expect(view.wrapper.findAll('.goods-details__swipe .picture-swipe__photo').length).toBeGreaterThan(0);
     expect(view.text()).not.toContain('已出售');
 
     await view.click('.goods-details__want');

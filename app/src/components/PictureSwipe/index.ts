@@ -1,0 +1,1 @@
+export { default as PictureSwipe, default } from './PictureSwipe.vue';
