@@ -1,0 +1,1 @@
+export { default as HouseChoice, default } from './HouseChoice.vue';
