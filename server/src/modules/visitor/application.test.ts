@@ -61,6 +61,19 @@ describe("a visitor's own application", () => {
     expect((await apply(over())).body).toMatchObject({ code: 500, msg });
   });
 
+  it("should keep a request that names an enterprise to that enterprise's communities", async () => {
+    const named = (enterpriseId: string) =>
+      t.api<number>('POST', '/visitor/add', { headers: { enterprise_id: enterpriseId }, payload: body() });
+    expect((await named('999')).body).toMatchObject({ code: 500, msg: '小区不存在' });
+    expect((await named('abc')).body).toMatchObject({ code: 500, msg: '小区不存在' });
+    const own = await t.db
+      .selectFrom('community')
+      .select('enterprise_id')
+      .where('id', '=', T)
+      .executeTakeFirstOrThrow();
+    expect((await named(String(own.enterprise_id))).body.code).toBe(200);
+  });
+
   it('should answer the house tree without a session, and keep the other routes behind one', async () => {
     const tree = await t.api('GET', `/house/getHouseCascadeTreeByCommunityId/${T}`);
     expect(tree.body.data[0]).toMatchObject({ name: '甲小区', identifier: expect.any(String) });

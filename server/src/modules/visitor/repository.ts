@@ -102,8 +102,12 @@ export async function markVisited(db: Db, id: number, version: number, now: numb
 export async function findCommunity(
   db: Db,
   id: number,
-): Promise<{ id: number; name: string; code: string } | undefined> {
-  return db.selectFrom('community').select(['id', 'name', 'code']).where('id', '=', id).executeTakeFirst();
+): Promise<{ id: number; name: string; code: string; enterpriseId: number } | undefined> {
+  return db
+    .selectFrom('community')
+    .select(['id', 'name', 'code', 'enterprise_id as enterpriseId'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function findCommunityByCode(

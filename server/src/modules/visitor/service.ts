@@ -40,6 +40,7 @@ export const PASS_EXPIRED_MSG = '通行证已过期';
 export const PASS_OLD_MSG = '通行证已更新，请使用最新的通行证';
 export const PASS_NO_RESERVE_MSG = '访客邀请不存在';
 export const PASS_WRONG_DOOR_MSG = '该通行证不能用于此门禁';
+export const PASS_MOVED_OUT_MSG = '邀请住户已不再绑定该房屋，通行证无效';
 
 /** The name of the general pass, issued when no intercom serves the house. */
 export const GENERAL_PASS_NAME = '访客通行证';
@@ -177,7 +178,17 @@ export function passPicture(token: string): Promise<string> {
   return QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }
 
-/** One pass per door serving the house (gate first), or the general pass; no token once the window has ended. */
+/** Whether the inviting resident still holds the invitation's house: a resident who moved out lets nobody in. */
+async function inviterHoldsHouse(db: Db, row: repo.ReserveRow, now: number): Promise<boolean> {
+  return (await activeBindings(db, { userId: row.resident_id }, now)).some(
+    (b) => b.identifier === row.house_identifier && b.communityId === row.community_id,
+  );
+}
+
+/**
+ * One pass per door serving the house (gate first), or the general pass; no token once the window has ended or
+ * the inviting resident no longer holds the house.
+ */
 async function passTokens(
   db: Db,
   row: repo.ReserveRow,
@@ -186,7 +197,7 @@ async function passTokens(
 ): Promise<{ name: string; token: string }[]> {
   const doors = await servingIntercoms(db, null, { communityId: row.community_id, identifier: row.house_identifier });
   const list = doors.length > 0 ? doors : [{ id: 0, name: GENERAL_PASS_NAME }];
-  const ended = visitState(row, now) === EXPIRED;
+  const ended = visitState(row, now) === EXPIRED || !(await inviterHoldsHouse(db, row, now));
   return list.map((door) => ({
     name: door.name,
     token: ended
@@ -263,6 +274,7 @@ export async function checkPass(
   if (claims.version !== row.pass_version) throw new AppError(PASS_OLD_MSG);
   if (now < claims.start) throw new AppError(PASS_EARLY_MSG);
   if (now >= claims.end) throw new AppError(PASS_EXPIRED_MSG);
+  if (!(await inviterHoldsHouse(db, row, now))) throw new AppError(PASS_MOVED_OUT_MSG);
   let doorName = GENERAL_PASS_NAME;
   if (claims.intercomId !== 0) {
     const door = await intercomForStaff(db, null, claims.intercomId);
@@ -305,10 +317,13 @@ export async function currentPassTokens(
 // ---- a visitor's own application ----
 
 /** Stores a visitor's application to the property (no session: the visitor is nobody's resident). */
-export async function applyForVisit(db: Db, _visitor: Visitor, input: VisitorApplyBody, now: number): Promise<number> {
+export async function applyForVisit(db: Db, visitor: Visitor, input: VisitorApplyBody, now: number): Promise<number> {
   const communityId = idOf(input.communityId);
   const community = communityId === null ? undefined : await repo.findCommunity(db, communityId);
-  if (!community) throw new AppError(NO_COMMUNITY_MSG);
+  // Like the house tree: a request that names an enterprise reaches only that enterprise's communities.
+  if (!community || (visitor.enterpriseId !== '' && visitor.enterpriseId !== String(community.enterpriseId))) {
+    throw new AppError(NO_COMMUNITY_MSG);
+  }
   const house = await findHouseForStaff(db, null, input.identifier);
   if (!house || house.communityId !== community.id) throw new AppError(DOOR_NUMBER_MSG);
   const name = input.name.trim();

@@ -202,6 +202,26 @@ describe('visitor invitations and passes', () => {
     expect((await info(id)).body.data.isVisitor).toBe(1);
   });
 
+  it('should stop the passes of a resident who has moved out of the house', async () => {
+    const resident = await t.createResident({ name: '王五' });
+    const house = await t.createHouse({ communityId: T, identifier: 'T-1-1-102' });
+    const { id: bindingId } = await t.bindHouse({ residentId: resident.id, house });
+    const c = await t.signIn(resident.id);
+    const id = (await add({ identifier: 'T-1-1-102', validTimeType: '4' }, () => c)).body.data;
+    const r = (await info(id, () => c)).body.data;
+    const token = tokenOf(r, gate, 1);
+    at(r.startTime);
+
+    await t.db.updateTable('bound_house').set({ state: 2 }).where('id', '=', bindingId).execute();
+    await expect(check(token, gate)).rejects.toThrow('邀请住户已不再绑定该房屋，通行证无效');
+    const shown = JSON.parse((await info(id, () => c)).body.data.qrCodeUrl) as VisitorPass[];
+    expect(shown.map((p) => [p.name, p.url])).toEqual([
+      ['甲南门', ''],
+      ['1栋1单元门禁', ''],
+    ]);
+    expect((await info(id, () => c)).body.data.isVisitor).toBe(0);
+  });
+
   it('should end the passes of a renewed invitation and issue new ones', async () => {
     const id = (await add({ visitorTime: now })).body.data;
     const first = (await info(id)).body.data;
