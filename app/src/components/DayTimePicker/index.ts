@@ -1,0 +1,1 @@
+export { default as DayTimePicker, default } from './DayTimePicker.vue';
