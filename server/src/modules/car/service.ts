@@ -3,7 +3,8 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
-import { dictLabel } from '../dict/service.js';
+import { dictLabel, dictValue } from '../dict/service.js';
+import { chars, idOf, text } from '../../http/input.js';
 import { activeBindings, readHouseViews } from '../house/access.js';
 import { isPlate, PLATE_MSG } from './plate.js';
 import * as repo from './repository.js';
@@ -33,20 +34,6 @@ export const NOT_IN_PARK_MSG = '车辆不在场，无法锁车';
 export const EXIT_LOCKED_MSG = '车辆已锁定，禁止出场';
 export const NO_COMMUNITY_MSG = '小区不存在';
 export const DIRECTION_MSG = '方向须为 in 或 out';
-
-const chars = (s: string) => Array.from(s).length;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** A record id as the app sends it, or null when it is not one. */
-const idOf = (value: unknown): number | null => {
-  const t = text(value).trim();
-  return /^\d{1,9}$/.test(t) && Number(t) > 0 ? Number(t) : null;
-};
-
-async function dictValue(db: Db, dictName: string, value: unknown): Promise<string | null> {
-  const v = text(value).trim();
-  return v !== '' && (await dictLabel(db, dictName, v)) !== '' ? v : null;
-}
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;

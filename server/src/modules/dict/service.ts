@@ -2,6 +2,7 @@ import type { Db, DictItem } from '../../db/index.js';
 import type { Visitor } from '../../http/auth.js';
 import type { DictListAnswer, DictListBody, DictQueryAnswer, DictQueryQuery, DictRecord } from './schemas.js';
 import * as repo from './repository.js';
+import { text } from '../../http/input.js';
 
 const toRecord = (row: DictItem): DictRecord => ({
   id: row.id,
@@ -79,4 +80,10 @@ export async function getDictList(db: Db, _visitor: Visitor, input: DictListBody
 export async function dictLabel(db: Db, dictName: string, value: string | number): Promise<string> {
   const grouped = await itemsByName(db);
   return grouped.get(dictName)?.find((r) => r.value === String(value))?.key ?? '';
+}
+
+/** A dictionary value as text, when it is one of the dictionary's values; else null. */
+export async function dictValue(db: Db, dictName: string, value: unknown): Promise<string | null> {
+  const v = text(value).trim();
+  return v !== '' && (await dictLabel(db, dictName, v)) !== '' ? v : null;
 }

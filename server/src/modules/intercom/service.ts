@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
+import { idOf } from '../../http/input.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
 import { openWithinLimit, type IntercomProvider } from '../../providers/intercom.js';
@@ -19,12 +20,6 @@ export const OPEN_TYPE_MSG = '开门方式有误';
 export const NOT_YOUR_DOOR_MSG = '无权开启该门禁';
 export const OFFLINE_MSG = '设备离线，开门失败';
 export const NO_INTERCOM_MSG = '门禁不存在';
-
-/** A record id as the app sends it, or null when it is not one. */
-const idOf = (value: unknown): number | null => {
-  const text = String(value ?? '').trim();
-  return /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : null;
-};
 
 /** The resident's active binding of the house (in that community when given), or "房屋不存在". */
 async function boundHouse(db: Db, auth: ResidentAuth, identifier: string, communityId: number | null, now: number) {

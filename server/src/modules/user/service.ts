@@ -8,6 +8,7 @@ import { normaliseIdNumber } from './id-number.js';
 import { hashPassword } from './password.js';
 import * as repo from './repository.js';
 import type { UserInfo, UserUpdateBody } from './schemas.js';
+import { chars } from '../../http/input.js';
 
 export const MOBILE_MSG = '请输入正确的手机号';
 export const REGISTERED_MSG = '该手机号已注册';
@@ -48,8 +49,6 @@ export async function getUserInfo(db: Db, auth: ResidentAuth, now: number): Prom
     isBindHouse: communities.length > 0,
   };
 }
-
-const chars = (s: string) => Array.from(s).length;
 
 function isCalendarDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -5,7 +5,8 @@ import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
 import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../car/plate.js';
-import { dictLabel } from '../dict/service.js';
+import { dictLabel, dictValue } from '../dict/service.js';
+import { chars, idOf, text } from '../../http/input.js';
 import { activeBindings, findHouseForStaff, readHouseViews } from '../house/access.js';
 import { intercomForStaff, servingIntercoms } from '../intercom/service.js';
 import { getUserInfo } from '../user/service.js';
@@ -47,21 +48,6 @@ export const GENERAL_PASS_NAME = '访客通行证';
 /** How far ahead a visit may be planned. */
 const MAX_AHEAD_SECONDS = 7 * 24 * 3600;
 const PHONE = /^1[3-9]\d{9}$/;
-
-const chars = (s: string) => Array.from(s).length;
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** A record id as the app sends it, or null when it is not one. */
-const idOf = (value: unknown): number | null => {
-  const t = text(value).trim();
-  return /^\d{1,9}$/.test(t) && Number(t) > 0 ? Number(t) : null;
-};
-
-/** A dictionary value as text, when it is one of the dictionary's values; else null. */
-async function dictValue(db: Db, dictName: string, value: unknown): Promise<string | null> {
-  const v = text(value).trim();
-  return v !== '' && (await dictLabel(db, dictName, v)) !== '' ? v : null;
-}
 
 /** null or '' → null; otherwise the normalised plate, refused when it is no plate. */
 function visitPlate(value: string | null | undefined): string | null {
