@@ -35,8 +35,14 @@ describe('card lines', () => {
   });
 
   it.each([
-    [{ rentalSaleType: 1, rentalPrice: '900.00', salePrice: null }, { value: '900.00', unit: '/月' }],
-    [{ rentalSaleType: 2, rentalPrice: null, salePrice: '860000.00' }, { value: '860000.00', unit: '元' }],
+    [
+      { rentalSaleType: 1, rentalPrice: '900.00', salePrice: null },
+      { value: '900.00', unit: '/月' },
+    ],
+    [
+      { rentalSaleType: 2, rentalPrice: null, salePrice: '860000.00' },
+      { value: '860000.00', unit: '元' },
+    ],
   ])('should price %j per month for rent and whole for sale', (fields, parts) => {
     expect(listingPrice(record(fields))).toEqual(parts);
   });
