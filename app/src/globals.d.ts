@@ -1,6 +1,7 @@
 // App-wide values that every template can use by name (set up at start-up).
 import type { myHttp } from '@/serve/index';
-import type { assemblyNum, priceFormat, replacePhone } from '@/utils/format';
+import type { priceFormat } from '@/utils/decimal';
+import type { assemblyNum, replacePhone } from '@/utils/format';
 import type { add, div, mul, sub } from '@/utils/decimal';
 import type { Store } from '@/store/index';
 

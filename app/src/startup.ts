@@ -55,13 +55,13 @@ export async function startApp({
   // 1. The request layer reads the service base from storage at every call: write it before anything runs.
   setStorageSync(STORAGE_KEYS.API_URL, serviceBase);
 
-  // 2. App-wide values, reachable from every template. The decimal helpers and the formatters (which round with
-  // decimal.js) come in chunks of their own, so that decimal.js stays out of the entry (see step 4).
+  // 2. App-wide values, reachable from every template. The decimal helpers and the price formatter (which rounds
+  // with decimal.js) come in chunks of their own, so that decimal.js stays out of the entry (see step 4).
   const app = createApp(root);
   Object.assign(app.config.globalProperties, { imgUrl, ossSrc, uploadUrl, appId, myHttp });
   const decimalValues = () =>
     Promise.all([import('@/utils/decimal'), import('@/utils/format')]).then(
-      ([{ add, sub, mul, div }, { replacePhone, assemblyNum, priceFormat }]) => {
+      ([{ add, sub, mul, div, priceFormat }, { replacePhone, assemblyNum }]) => {
         Object.assign(app.config.globalProperties, {
           decimal: { add, sub, mul, div },
           replacePhone,

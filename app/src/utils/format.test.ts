@@ -5,13 +5,12 @@ import {
   formatTime,
   maskIdNumber,
   myToFixed,
-  priceFormat,
   replacePhone,
   throttle,
   toMillis,
   transformIdentityCard,
 } from './format';
-import { add, div, mul, sub } from './decimal';
+import { add, div, mul, priceFormat, sub } from './decimal';
 
 describe('priceFormat', () => {
   it.each([

@@ -1,5 +1,3 @@
-import Decimal from 'decimal.js';
-
 type Value = string | number | null | undefined;
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -29,23 +27,6 @@ export function assemblyNum(value: Value): string {
   const sign = integerPart.startsWith('-') || integerPart.startsWith('+') ? integerPart[0] : '';
   const digits = integerPart.slice(sign.length).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${sign}${digits}.${cents}`;
-}
-
-/**
- * Exactly two decimals. More than two are rounded to the two-place decimal nearest to the value's
- * double-precision representation, ties to the larger: 1.005 → "1.00" (its double lies below), 0.125 → "0.13".
- */
-export function priceFormat(value: Value): string {
-  const text = isEmpty(value) ? '0' : String(value);
-  const point = text.indexOf('.');
-  if (point < 0) return `${text}.00`;
-  const decimals = text.length - point - 1;
-  if (decimals > 2) {
-    // toPrecision(100) spells out the double's exact binary value for every magnitude that can reach a cent.
-    const exact = new Decimal(Number(text).toPrecision(100));
-    return exact.toDecimalPlaces(2, Decimal.ROUND_HALF_CEIL).toFixed(2);
-  }
-  return text.padEnd(point + 3, '0');
 }
 
 export interface IdentityCardInfo {

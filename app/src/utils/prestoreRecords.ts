@@ -1,7 +1,8 @@
 // Prestore records: the list card and the detail rows. Times read on the 24-hour clock, like the
 // payment screens; the payment method is named by the Service API.
 import type { PocketRecord } from '@/api/billing';
-import { formatSeconds, priceFormat } from './format';
+import { priceFormat } from './decimal';
+import { formatSeconds } from './format';
 
 export const PRESTORE_TIME = 'YYYY-MM-DD HH:mm' as const;
 
