@@ -5,7 +5,7 @@ import type { ProviderLog } from './sms-log.js';
 import {
   jsapiParams,
   LOGIN_CODE_MSG,
-  NEEDS_WECHAT_MSG,
+  NO_WECHAT_IDENTITY_MSG,
   PAY_UNAVAILABLE_MSG,
   PHONE_AUTH_MSG,
   type CreatePayOrderInput,
@@ -104,7 +104,7 @@ export class OfficialWechatProvider implements WechatProvider {
   async createOrder(input: CreatePayOrderInput): Promise<JsapiPayParams> {
     if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0)
       throw new Error('Payment amount must be positive fen');
-    if (!input.openId) throw new AppError(NEEDS_WECHAT_MSG);
+    if (!input.openId) throw new AppError(NO_WECHAT_IDENTITY_MSG);
     const fields: Record<string, string | number> = {
       body: payBody(input.description),
       out_trade_no: input.paymentOrderNum,

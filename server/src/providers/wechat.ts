@@ -55,7 +55,8 @@ export interface WechatProvider {
 export const LOGIN_CODE_MSG = '微信登录失败，请重试';
 export const PHONE_AUTH_MSG = '获取手机号失败，请重试';
 export const PAY_UNAVAILABLE_MSG = '微信支付暂不可用，请稍后再试';
-export const NEEDS_WECHAT_MSG = '请在微信中打开以完成支付';
+/** A resident who has never signed in through WeChat has no open id that WeChat Pay could charge. */
+export const NO_WECHAT_IDENTITY_MSG = '请先通过微信登录后再支付';
 
 /** The prepay id inside the sheet's `package` (`prepay_id=…`). */
 export const prepayIdOf = (params: Pick<JsapiPayParams, 'package'>): string =>

@@ -275,7 +275,7 @@ describe('WeChat Pay through the XML API', () => {
     const other = await billOrder(session.headers, byPassword.id, 300);
     expect((await createWeChat(session.headers, other)).body).toMatchObject({
       code: 500,
-      msg: '请在微信中打开以完成支付',
+      msg: '请先通过微信登录后再支付',
     });
   });
 
