@@ -9,6 +9,8 @@
 //   await wx.pay(num)                         // the resident pays: posts the signed notification to notify_url
 //   await wx.pay(num, { notify: false })      // paid, notification lost (reconciliation must find it)
 //   await wx.pay(num, { declaration: true })  // the notification starts with <?xml version="1.0"?>
+//   await wx.pay(num, { notify: false, reportAs: 'USERPAYING' })  // paid, but the order query still says USERPAYING
+//   wx.orders.get(num)!.reportAs = undefined  // …until WeChat Pay catches up: the query then says SUCCESS
 //   wx.payMode = 'ok' | 'fail' | 'stall'      // how the pay API answers from now on
 //   wx.rejected                               // requests refused as formed wrongly (expect it empty)
 //   await wx.close()
@@ -32,6 +34,8 @@ export interface StandInPayOrder {
   prepayId: string;
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
   transactionId: string;
+  /** What the order query answers as trade_state instead of the state, while set (a payment WeChat has not confirmed). */
+  reportAs?: 'USERPAYING' | 'NOTPAY';
 }
 
 export interface WechatStandIn {
@@ -50,7 +54,10 @@ export interface WechatStandIn {
    * The resident pays the order; unless `notify` is false the notification is posted to its notify_url and the
    * answer's text returned.
    */
-  pay(outTradeNo: string, options?: { notify?: boolean; declaration?: boolean }): Promise<string | null>;
+  pay(
+    outTradeNo: string,
+    options?: { notify?: boolean; declaration?: boolean; reportAs?: StandInPayOrder['reportAs'] },
+  ): Promise<string | null>;
   close(): Promise<void>;
 }
 
@@ -157,11 +164,11 @@ export async function startWechatStandIn(options: {
     }
     if (!order) return business('ORDERNOTEXIST', '此交易订单号不存在');
     if (path === '/pay/orderquery') {
-      const paid = order.state === 'SUCCESS';
+      const paid = order.state === 'SUCCESS' && !order.reportAs;
       return signed({
         result_code: 'SUCCESS',
         out_trade_no: order.outTradeNo,
-        trade_state: order.state,
+        trade_state: order.reportAs ?? order.state,
         ...(paid ? { transaction_id: order.transactionId, total_fee: order.totalFee, openid: order.openId } : {}),
       });
     }
@@ -233,11 +240,15 @@ export async function startWechatStandIn(options: {
       return code;
     },
     notification,
-    async pay(outTradeNo: string, opts: { notify?: boolean; declaration?: boolean } = {}) {
+    async pay(
+      outTradeNo: string,
+      opts: { notify?: boolean; declaration?: boolean; reportAs?: StandInPayOrder['reportAs'] } = {},
+    ) {
       const order = orders.get(outTradeNo);
       if (!order) throw new Error(`The stand-in has no order ${outTradeNo}`);
       if (order.state !== 'NOTPAY') throw new Error(`Order ${outTradeNo} is ${order.state}`);
       order.state = 'SUCCESS';
+      order.reportAs = opts.reportAs;
       order.transactionId = `4200${Date.now()}${randomBytes(4).toString('hex')}`;
       if (opts.notify === false) return null;
       const res = await fetch(order.notifyUrl, {
