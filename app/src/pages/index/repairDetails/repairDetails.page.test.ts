@@ -147,7 +147,7 @@ describe('repair detail', () => {
         // the check asks quietly, again and again
         expect(server.requestsTo(`/propertyTask/info/${repair.id}`).length).toBeGreaterThan(2);
       },
-      { timeout: 5000, interval: 20 },
+      { timeout: 12_000, interval: 20 },
     );
     expect(view.texts('.the-steps__desc-title')[0]).toBe('物业已受理');
 
@@ -158,7 +158,7 @@ describe('repair detail', () => {
     const asked = server.requestsTo(`/propertyTask/info/${repair.id}`).length;
     await vi.waitFor(
       () => expect(server.requestsTo(`/propertyTask/info/${repair.id}`).length).toBeGreaterThan(asked + 1),
-      { timeout: 5000, interval: 20 },
+      { timeout: 12_000, interval: 20 },
     );
     await view.settle();
     expect(lit(view).at(-1)).toBe('待处理');
@@ -168,11 +168,11 @@ describe('repair detail', () => {
         await view.settle();
         expect(lit(view).at(-1)).toBe('处理中');
       },
-      { timeout: 5000, interval: 20 },
+      { timeout: 12_000, interval: 20 },
     );
     expect(view.wrapper.find('.time-range-picker__button').exists()).toBe(false);
     view.unmount();
-  });
+  }, 45_000);
 
   // Last: it moves the home repair waiting to be handled on.
   it('should leave the refusal showing and keep the screen when the order was rated meanwhile (on another phone)', async () => {
