@@ -51,7 +51,8 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     await lane?.close();
   });
 
-  const visible = (selector: string) => page.locator(`.tv-page:visible ${selector}`);
+  const visible = (selector: string, options?: { hasText?: string }) =>
+    page.locator(`.tv-page:visible ${selector}`, options);
   const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
   const resident = () =>
     row<{ id: number; wechat_open_id: string | null }>(
@@ -136,6 +137,7 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
 
     // The silent authorisation went to WeChat and came back; the open id is the resident's now.
     await poll(async () => (await resident())?.wechat_open_id).toBe(OPEN_ID);
+    expect(phone.authorisations).toHaveLength(1);
     expect(page.url()).not.toMatch(/[?&](code|state)=/);
     expect((await api('/user/info', { method: 'GET' })).data).toMatchObject({ mobile: MOBILE, wechatBound: true });
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
@@ -262,7 +264,7 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     lane.wx.onRefund = () => lane.kill();
     await lane.wx.pay(order.outTradeNo, { force: true });
     await poll(() => lane.wx.refunds.length).toBe(1);
-    await poll(() => lane.printed() === '' || lane.alive()).toBe(false);
+    await poll(() => lane.alive()).toBe(false);
     lane.wx.onRefund = undefined;
 
     // Started again on the same database, it sends the refund again, under the same refund number.

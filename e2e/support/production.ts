@@ -69,6 +69,8 @@ export interface ProductionLane {
   start(): Promise<void>;
   /** Ends the server at once (SIGKILL), as a crash or a lost machine would. */
   kill(): Promise<void>;
+  /** True while a server process started by the lane runs. */
+  alive(): boolean;
   /** What the running (or last) server process printed, for the messages of failed assertions. */
   printed(): string;
   close(): Promise<void>;
@@ -228,6 +230,7 @@ export async function startProductionLane(): Promise<ProductionLane> {
     },
     start,
     kill: () => end('SIGKILL'),
+    alive: () => server !== null && server.exitCode === null && server.signalCode === null,
     printed: () => output,
     async close() {
       await end('SIGTERM');
@@ -260,6 +263,8 @@ export type SheetAnswer = 'pay' | 'quiet' | 'cancel';
 export interface WechatPhone {
   context: BrowserContext;
   page: Page;
+  /** The addresses WeChat's silent authorisation was asked to come back to, in order. */
+  authorisations: string[];
   sheet: {
     /** The answer of the next sheet; it goes back to 'pay' once used. */
     next: SheetAnswer;
@@ -277,14 +282,22 @@ export interface WechatPhone {
 export async function wechatPhone(browser: Browser, lane: ProductionLane, openId: string): Promise<WechatPhone> {
   const context = await browser.newContext({ ...phone, userAgent: WECHAT_USER_AGENT });
   const sheet: WechatPhone['sheet'] = { next: 'pay', shown: [], refused: [] };
+  const authorisations: string[] = [];
 
   await context.route('https://open.weixin.qq.com/connect/oauth2/authorize**', async (route) => {
     const asked = new URL(route.request().url());
     const back = asked.searchParams.get('redirect_uri');
-    if (asked.searchParams.get('appid') !== LANE_WECHAT.appId || !back) {
+    // Only the silent authorisation (snsapi_base) comes back at once; any other would ask the resident first.
+    if (
+      asked.searchParams.get('appid') !== LANE_WECHAT.appId ||
+      asked.searchParams.get('response_type') !== 'code' ||
+      asked.searchParams.get('scope') !== 'snsapi_base' ||
+      !back
+    ) {
       await route.fulfill({ status: 400, body: 'bad authorisation request' });
       return;
     }
+    authorisations.push(back);
     const target = new URL(back);
     target.searchParams.set('code', lane.wx.issueCode(openId));
     target.searchParams.set('state', asked.searchParams.get('state') ?? '');
@@ -331,7 +344,7 @@ export async function wechatPhone(browser: Browser, lane: ProductionLane, openId
   });
 
   const page = await context.newPage();
-  return { context, page, sheet };
+  return { context, page, authorisations, sheet };
 }
 
 /** One row of the lane's database. */
