@@ -317,7 +317,11 @@ describe('WeChat Pay through the XML API', () => {
     expect(again.settled).toBe(0);
     expect((await listPayNotifies(t.db, lost)).map((n) => [n.source, n.outcome])).toEqual([['reconcile', 'settled']]);
 
-    const expiry = (await findPayOrder(t.db, waiting))!.expires_at!;
+    // The later of the two expiries: the orders may have been made a second apart.
+    const expiry = Math.max(
+      (await findPayOrder(t.db, waiting))!.expires_at!,
+      (await findPayOrder(t.db, neverPlaced))!.expires_at!,
+    );
     const end = await reconcilePayments(t.db, t.app.providers.wechat, t.app.log, expiry);
     expect(end.failed).toBe(0);
     expect(wx.orders.get(waiting)!.state).toBe('CLOSED');
