@@ -6,7 +6,7 @@
 // is killed between sending the refund and recording it.
 // It runs when E2E_DATABASE_URL names a PostgreSQL whose user may create databases, and is skipped otherwise.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import {
@@ -20,7 +20,7 @@ import {
   type WechatPhone,
 } from './support/production';
 import { repoRoot } from './support/server';
-import { poll, shot } from './support/screen';
+import { poll, shot, SHOTS } from './support/screen';
 
 const examples = path.join(repoRoot, 'server/examples');
 const MOBILE = '13912340101'; // 周建国, the householder of 1-1-101 in the example houses
@@ -38,12 +38,19 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     [lane, browser] = await Promise.all([startProductionLane(), launchBrowser()]);
     phone = await wechatPhone(browser, lane, OPEN_ID);
     page = phone.page;
+    // A look at the screen that does not come fails the step in good time.
+    page.setDefaultTimeout(10_000);
     if (process.env.DEBUG_E2E)
       page.on('response', async (r) => {
         if (r.url().includes('/api/'))
           console.log(r.status(), r.url().replace(lane.origin, ''), (await r.text().catch(() => '')).slice(0, 300));
       });
   }, 120_000);
+
+  afterEach(async ({ task }) => {
+    if (SHOTS && task.result?.state === 'fail')
+      await page.screenshot({ path: `${SHOTS}/production-failed-${task.name.slice(7, 40).replace(/\W+/g, '-')}.png` });
+  });
 
   afterAll(async () => {
     await phone?.context.close();
@@ -102,6 +109,13 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     await poll(() => visible('.house__name').textContent()).toMatch(/^星河苑丨/);
   }
   const billTimes = () => visible('.bill__time').allTextContents();
+  /** Chooses the one bill of the period on the bill page (every bill is chosen when it opens). */
+  async function chooseOnly(period: string): Promise<void> {
+    await poll(billTimes).toContain(period);
+    if ((await visible('.bar .van-checkbox__icon--checked').count()) > 0) await visible('.bar .van-checkbox').tap();
+    await visible('.bill', { hasText: period }).locator('.van-checkbox').tap();
+    await poll(() => visible('.bar__pay').textContent()).toBe('缴费(1)');
+  }
 
   it('should load the property company with the compiled operator CLI', async () => {
     expect(await lane.ops('enterprise', 'create', '200001', '星河物业')).toMatch(
@@ -194,7 +208,7 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
   it('should wait for a payment WeChat Pay has not confirmed, then settle it by the order query alone', async () => {
     const billId = await raiseBill('住宅物业服务费', '2026-02', '256.80');
     await openBills();
-    await poll(billTimes).toHaveLength(1);
+    await chooseOnly('2026-02');
     phone.sheet.next = 'quiet';
     await visible('.bar__pay').tap();
 
@@ -209,15 +223,15 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
 
     // The bill page shows the bill as being confirmed, and it cannot be chosen.
     await openBills();
-    const paying = visible('.bill', { hasText: '支付确认中' });
-    await poll(() => paying.count()).toBe(1);
-    expect(await visible('.bar__pay').textContent()).toBe('缴费(0)');
+    const paying = visible('.bill', { hasText: '2026-02' });
+    await poll(() => paying.textContent()).toContain('支付确认中');
+    expect(await paying.locator('.van-checkbox__icon--checked').count()).toBe(0);
     await shot(page, 'production-bill-confirming');
 
     // WeChat Pay catches up: its order query says SUCCESS, and the bill page's query settles the order.
     lane.wx.orders.get(order.outTradeNo)!.reportAs = undefined;
     await openBills();
-    await poll(() => visible('.the-empty').textContent()).toContain('暂无待缴账单');
+    await poll(billTimes).not.toContain('2026-02');
     expect(await ordersOfBill(billId)).toEqual([{ payment_order_num: order.outTradeNo, state: 2 }]);
     const sources = await noticeSources(order.outTradeNo);
     expect(sources.length).toBeGreaterThan(0);
@@ -225,15 +239,15 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
   }, 60_000);
 
   it('should pay once when pay is tapped again after a cancelled sheet, closing the first order at WeChat Pay', async () => {
-    const billId = await raiseBill('生活用水费', '2026-02', '41.20');
+    const billId = await raiseBill('生活用水费', '2026-03', '41.20');
     await openBills();
-    await poll(billTimes).toHaveLength(1);
+    await chooseOnly('2026-03');
     phone.sheet.next = 'cancel';
     await visible('.bar__pay').tap();
     await poll(() => visible('.result__title').textContent()).toBe('支付失败');
     // The failure page returns to the bill page, where the resident taps pay again.
-    await onPage('pages/index/onlinePay/onlinePay').waitFor({ timeout: 10_000 });
-    await poll(billTimes).toHaveLength(1);
+    await onPage('pages/index/onlinePay/onlinePay').waitFor();
+    await chooseOnly('2026-03');
     await visible('.bar__pay').tap();
     await poll(() => visible('.result__title').textContent()).toBe('支付成功');
 
@@ -249,30 +263,49 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
   }, 60_000);
 
   it('should refund once a payment that cannot be applied, though the server died between sending and recording it', async () => {
-    const billId = await raiseBill('住宅物业服务费', '2026-03', '256.80');
+    const billId = await raiseBill('住宅物业服务费', '2026-04', '256.80');
     await openBills();
-    await poll(billTimes).toHaveLength(1);
+    await chooseOnly('2026-04');
     phone.sheet.next = 'cancel';
     await visible('.bar__pay').tap();
     await poll(() => visible('.result__title').textContent()).toBe('支付失败');
     const { order } = phone.sheet.shown.at(-1)!;
-    // The resident gives the order up; then WeChat Pay takes the money for it all the same.
-    expect((await api(`/checkout/closePaymentOrder/${order.outTradeNo}`, { method: 'GET' })).code).toBe(200);
-    expect(await ordersOfBill(billId)).toEqual([{ payment_order_num: order.outTradeNo, state: 6 }]);
+    const num = order.outTradeNo;
+    // The resident gives the order up: closed here and at WeChat Pay.
+    expect((await api(`/checkout/closePaymentOrder/${num}`, { method: 'GET' })).code).toBe(200);
+    expect(await ordersOfBill(billId)).toEqual([{ payment_order_num: num, state: 6 }]);
+    expect(order.state).toBe('CLOSED');
 
-    // WeChat Pay takes the refund, but the server is gone before it reads the answer.
-    lane.wx.onRefund = () => lane.kill();
-    await lane.wx.pay(order.outTradeNo, { force: true });
-    await poll(() => lane.wx.refunds.length).toBe(1);
-    await poll(() => lane.alive()).toBe(false);
-    lane.wx.onRefund = undefined;
+    // WeChat Pay had taken the money as the close arrived: it reports the payment, which the server cannot apply
+    // and queues to refund. The pay job sends the refund; WeChat Pay takes it, but its answer never comes, and the
+    // server is killed while it waits.
+    lane.wx.nextRefund = 'take-and-stall';
+    order.state = 'NOTPAY';
+    expect(await lane.wx.pay(num)).toContain('SUCCESS');
+    await poll(() => lane.wx.refunds.size).toBe(1);
+    await lane.kill();
+    const refundCalls = () =>
+      lane.wx.calls.filter((c) => c.path === '/secapi/pay/refund' && c.fields.out_trade_no === num);
+    expect(refundCalls()).toHaveLength(1);
+    const [taken] = [...lane.wx.refunds.values()];
+    expect(taken).toMatchObject({ outTradeNo: num, refundFee: 25680 });
+    expect(await row(lane, 'select out_refund_no, state from pay_refund where payment_order_num = $1', [num])).toEqual({
+      out_refund_no: taken.outRefundNo,
+      state: 'waiting',
+    });
 
-    // Started again on the same database, it sends the refund again, under the same refund number.
+    // Started again on the same database once the dead process's claim on the refund has run out (shifted here
+    // rather than waited for), the server sends the refund again under the same number; WeChat Pay refunds once.
+    await lane.db.query('update pay_refund set claimed_until = claimed_until - 300 where payment_order_num = $1', [
+      num,
+    ]);
     await lane.start();
-    await poll(() => lane.wx.refundCalls.filter((c) => c.outTradeNo === order.outTradeNo).length).toBeGreaterThan(1);
-    const calls = lane.wx.refundCalls.filter((c) => c.outTradeNo === order.outTradeNo);
-    expect(new Set(calls.map((c) => c.outRefundNo)).size).toBe(1);
-    expect(lane.wx.refunds).toEqual([expect.objectContaining({ outTradeNo: order.outTradeNo, refundFee: 25680 })]);
+    await poll(() => refundCalls().length).toBeGreaterThan(1);
+    expect(new Set(refundCalls().map((c) => c.fields.out_refund_no))).toEqual(new Set([taken.outRefundNo]));
+    await poll(
+      async () => (await row(lane, 'select state from pay_refund where payment_order_num = $1', [num]))?.state,
+    ).toBe('success');
+    expect([...lane.wx.refunds.values()]).toEqual([taken]);
 
     // My payments: the order refunded, with its amount.
     await page.goto(`${lane.origin}/pages/mine/myPayment/myPayment`);
@@ -280,5 +313,6 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     await poll(() => card.count()).toBe(1);
     expect(await card.textContent()).toContain('256.80');
     await shot(page, 'production-refunded');
+    expect(lane.wx.rejected).toEqual([]);
   }, 90_000);
 });

@@ -45,6 +45,8 @@ export const LANE_WECHAT = {
   // 32 letters and digits, as WeChat Pay's merchant keys are.
   key: 'E2eMerchantKey0123456789abcdefXY',
 };
+/** The public address the server is configured with (https, as production requires). */
+export const PUBLIC_BASE_URL = 'https://wy.xinghe.example';
 const SMS = { accessKeyId: 'LTAI5tE2eKeyId', accessKeySecret: 'e2e-access-key-secret', httpSecret: 'e2e-http-secret' };
 const DOOR_SECRET = 'e2e-door-gateway-secret';
 
@@ -137,12 +139,22 @@ export async function startProductionLane(): Promise<ProductionLane> {
   const [distDir, , wx, sms, doors, port] = await Promise.all([
     buildServer(),
     buildApp(staticDir),
-    startWechatStandIn(LANE_WECHAT),
+    startWechatStandIn({ ...LANE_WECHAT, tls: true }),
     startSmsStandIn(SMS),
     startIntercomStandIn({ secret: DOOR_SECRET }),
     freePort(),
   ]);
   const origin = `http://127.0.0.1:${port}`;
+  // WeChat Pay posts its notifications to the public https address, where a TLS proxy would hand them to the
+  // server: the stand-in delivers them to the server's own origin.
+  wx.notifyVia = origin;
+  // The merchant's API certificate, which refunds present, and the test authority that signed the pay API's
+  // certificate, which the server and the CLI trust.
+  const pki = wx.pki!;
+  const certFile = path.join(work, 'apiclient_cert.p12');
+  const caFile = path.join(work, 'wechat-pay-ca.pem');
+  fs.writeFileSync(certFile, pki.client.p12);
+  fs.writeFileSync(caFile, pki.caPem);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     APP_MODE: 'production',
@@ -165,13 +177,16 @@ export async function startProductionLane(): Promise<ProductionLane> {
     WECHAT_PAY_KEY: LANE_WECHAT.key,
     WECHAT_API_BASE_URL: wx.apiBaseUrl,
     WECHAT_PAY_BASE_URL: wx.payBaseUrl,
-    PUBLIC_BASE_URL: origin,
+    WECHAT_PAY_CERT_FILE: certFile,
+    WECHAT_PAY_CERT_PASSWORD: pki.client.password,
+    NODE_EXTRA_CA_CERTS: caFile,
+    PUBLIC_BASE_URL: PUBLIC_BASE_URL,
     INTERCOM_PROVIDER: 'http',
     INTERCOM_URL: doors.url,
     INTERCOM_SECRET: DOOR_SECRET,
     VISITOR_PASS_KEY: randomBytes(32).toString('base64'),
-    // Reconciliation is armed but does not come round during a journey.
-    PAY_RECONCILE_INTERVAL_SECONDS: '3600',
+    // The pay job (reconciliation, refunds) comes round every second: it sends the refunds.
+    PAY_RECONCILE_INTERVAL_SECONDS: '1',
   };
 
   let server: ChildProcess | null = null;
