@@ -157,6 +157,7 @@ describe('bills and payment orders', () => {
         chargingProjectName: '物业费',
         billingPeriod: '2026-02',
         receivables: '123.45',
+        paying: false,
       },
       {
         id: ids[1],
@@ -166,6 +167,7 @@ describe('bills and payment orders', () => {
         chargingProjectName: '水费',
         billingPeriod: '2026-02',
         receivables: '50.00',
+        paying: false,
       },
     ]);
     for (const identifier of [w.houses.inactive, w.houses.foreign, 'NOPE-1-1-1']) {
@@ -273,7 +275,9 @@ describe('bills and payment orders', () => {
     for (const via of ['route', 'direct'] as const) {
       const ids = [await bill(t, w, 12345), await bill(t, w, 1)];
       const num = await order(ids, '123.46');
-      const other = await order([ids[1]], '0.01');
+      // Beside it, another unpaid order over one of the bills (a new receipt would have ended the first).
+      const house = { identifier: w.houses.mine, communityId: w.communityId };
+      const other = (await t.createOrder({ residentId: w.aId, house, billIds: [ids[1]] })).paymentOrderNum;
       if (via === 'route') {
         const answers = await Promise.all(Array.from({ length: 100 }, () => notify(num, 12346)));
         expect(answers.every((a) => a.body.includes('SUCCESS'))).toBe(true);
@@ -298,7 +302,9 @@ describe('bills and payment orders', () => {
     const shared = await bill(t, w, 700);
     const own = await bill(t, w, 300);
     const first = await order([shared], '7.00');
-    const second = await order([shared, own], '10.00');
+    // Both unpaid at once (a new receipt would have ended the first): made beside it.
+    const house = { identifier: w.houses.mine, communityId: w.communityId };
+    const second = (await t.createOrder({ residentId: w.aId, house, billIds: [shared, own] })).paymentOrderNum;
     await Promise.all([
       settleDirectly(first, 700),
       settleDirectly(second, 1000),
