@@ -326,6 +326,29 @@ describe('bills and payment orders', () => {
     expect(refused.body.msg).toBe('订单已关闭');
   });
 
+  it('should answer the development payments as the demo pays them: waiting, then paid once simulated', async () => {
+    const num = await order([await bill(t, w, 1500)], '15.00');
+    const result = async () =>
+      (await t.api('GET', `/checkout/payResult/${num}`, { headers: w.a.headers })).body.data?.state;
+    expect(
+      (await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body
+        .code,
+    ).toBe(200);
+    expect(await result()).toBe('waiting');
+    const listed = await t.api('GET', '/checkout/getUnpaidBillList', {
+      headers: w.a.headers,
+      query: { identifier: w.houses.mine },
+    });
+    expect(listed.body.data.list.every((b: { paying: boolean }) => !b.paying)).toBe(true);
+    await t.app.inject({
+      method: 'POST',
+      url: `${FILES_PREFIX}/pay/simulate`,
+      headers: w.a.headers,
+      payload: { paymentOrderNum: num, result: 'SUCCESS' },
+    });
+    expect(await result()).toBe('paid');
+  });
+
   it("should close only the resident's own unpaid order, and never pay a closed one", async () => {
     const id = await bill(t, w, 4200);
     const num = await order([id], '42.00');

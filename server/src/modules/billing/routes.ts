@@ -94,13 +94,7 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     '/checkout/closePaymentOrder/:paymentOrderNum',
     { schema: { params: OrderNumParams, response: answers(NoData) } },
     async (request) => {
-      await closePaymentOrder(
-        app.db,
-        requireResident(request),
-        request.params,
-        pay(request),
-        now(),
-      );
+      await closePaymentOrder(app.db, requireResident(request), request.params, pay(request), now());
       return ok(null);
     },
   );

@@ -145,7 +145,11 @@ async function endOrdersHolding(db: Db, billIds: number[], pay: PayDeps, now: nu
   // Their own records too, where the pay module had none to close (a payment order missing, or closed before).
   for (const num of earlier) {
     const order = await repo.findPaymentOrderByNum(db, num);
-    if (order) await repo.transitionPaymentOrder(db, order.id, ORDER_STATE.unpaid, { state: ORDER_STATE.closed, closed_at: now });
+    if (order)
+      await repo.transitionPaymentOrder(db, order.id, ORDER_STATE.unpaid, {
+        state: ORDER_STATE.closed,
+        closed_at: now,
+      });
   }
 }
 
