@@ -311,6 +311,18 @@ describe('the bill list while WeChat Pay confirms a payment', () => {
   });
 });
 
+describe('the bill list when WeChat Pay stalls', () => {
+  it('should answer in a few seconds, the bills of the unanswered order paying', async () => {
+    const a = await payer('openid-stall');
+    const billId = await newBill(a, 1100);
+    await placedOrder(a, [billId], '11.00');
+    const started = Date.now();
+    const listed = await withPayMode('stall', () => unpaidList(a));
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(listed).toEqual([expect.objectContaining({ id: billId, paying: true })]);
+  }, 10_000);
+});
+
 describe('a new receipt over bills an earlier order holds', () => {
   let a: Payer;
   beforeAll(async () => {
