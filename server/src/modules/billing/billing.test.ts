@@ -157,6 +157,7 @@ describe('bills and payment orders', () => {
         chargingProjectName: '物业费',
         billingPeriod: '2026-02',
         receivables: '123.45',
+        paying: false,
       },
       {
         id: ids[1],
@@ -166,6 +167,7 @@ describe('bills and payment orders', () => {
         chargingProjectName: '水费',
         billingPeriod: '2026-02',
         receivables: '50.00',
+        paying: false,
       },
     ]);
     for (const identifier of [w.houses.inactive, w.houses.foreign, 'NOPE-1-1-1']) {
@@ -273,7 +275,9 @@ describe('bills and payment orders', () => {
     for (const via of ['route', 'direct'] as const) {
       const ids = [await bill(t, w, 12345), await bill(t, w, 1)];
       const num = await order(ids, '123.46');
-      const other = await order([ids[1]], '0.01');
+      // Beside it, another unpaid order over one of the bills (a new receipt would have ended the first).
+      const house = { identifier: w.houses.mine, communityId: w.communityId };
+      const other = (await t.createOrder({ residentId: w.aId, house, billIds: [ids[1]] })).paymentOrderNum;
       if (via === 'route') {
         const answers = await Promise.all(Array.from({ length: 100 }, () => notify(num, 12346)));
         expect(answers.every((a) => a.body.includes('SUCCESS'))).toBe(true);
@@ -298,7 +302,9 @@ describe('bills and payment orders', () => {
     const shared = await bill(t, w, 700);
     const own = await bill(t, w, 300);
     const first = await order([shared], '7.00');
-    const second = await order([shared, own], '10.00');
+    // Both unpaid at once (a new receipt would have ended the first): made beside it.
+    const house = { identifier: w.houses.mine, communityId: w.communityId };
+    const second = (await t.createOrder({ residentId: w.aId, house, billIds: [shared, own] })).paymentOrderNum;
     await Promise.all([
       settleDirectly(first, 700),
       settleDirectly(second, 1000),
@@ -318,6 +324,29 @@ describe('bills and payment orders', () => {
       payload: { payMethod: 5, paymentOrderNum: loser },
     });
     expect(refused.body.msg).toBe('订单已关闭');
+  });
+
+  it('should answer the development payments as the demo pays them: waiting, then paid once simulated', async () => {
+    const num = await order([await bill(t, w, 1500)], '15.00');
+    const result = async () =>
+      (await t.api('GET', `/checkout/payResult/${num}`, { headers: w.a.headers })).body.data?.state;
+    expect(
+      (await t.api('POST', '/checkout/createWeChat', { headers: w.a.headers, payload: { paymentOrderNum: num } })).body
+        .code,
+    ).toBe(200);
+    expect(await result()).toBe('waiting');
+    const listed = await t.api('GET', '/checkout/getUnpaidBillList', {
+      headers: w.a.headers,
+      query: { identifier: w.houses.mine },
+    });
+    expect(listed.body.data.list.every((b: { paying: boolean }) => !b.paying)).toBe(true);
+    await t.app.inject({
+      method: 'POST',
+      url: `${FILES_PREFIX}/pay/simulate`,
+      headers: w.a.headers,
+      payload: { paymentOrderNum: num, result: 'SUCCESS' },
+    });
+    expect(await result()).toBe('paid');
   });
 
   it("should close only the resident's own unpaid order, and never pay a closed one", async () => {

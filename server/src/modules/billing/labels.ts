@@ -24,6 +24,10 @@ export const GENERAL_POCKET_NAME = '通用';
 export const AMOUNT_MSG = '金额有误，请刷新后重试';
 export const BILLS_MSG = '账单已缴纳或不存在，请刷新后重试';
 export const ORDER_CLOSED_MSG = '订单已关闭';
+/** An earlier order over the bills turned out paid (its notification had not arrived yet). */
+export const BILL_PAID_MSG = '该账单已支付';
+/** An earlier order over the bills may be being paid: WeChat Pay has not answered for it yet. */
+export const BILL_PAYING_MSG = '账单支付确认中，请稍后再试';
 export const PACKAGE_MSG = '优惠活动已变化，请刷新后重试';
 export const PROJECT_MSG = '该费用暂不支持专项预存';
 export const PREPAID_AMOUNT_MSG = '请输入正确的预存金额：整数或者保留两位小数';

@@ -115,6 +115,48 @@ export async function closeUnpaidOrdersHolding(db: Db, billIds: number[], except
   return affected(r);
 }
 
+/**
+ * The bills, locked for the rest of the transaction on PostgreSQL (in id order, as the settlements lock them): new
+ * orders over shared bills are made one after the other. SQLite runs one transaction at a time.
+ */
+export async function lockBills(db: Db, billIds: number[]) {
+  if (billIds.length === 0) return [];
+  let q = db
+    .selectFrom('bill')
+    .select(['id', 'paid_order_id as paidOrderId'])
+    .where('id', 'in', billIds)
+    .orderBy('id', 'asc');
+  if (isPostgres(db)) q = q.forUpdate();
+  return q.execute();
+}
+
+/** The unpaid orders that hold any of the bills, with the bills of theirs among them. */
+export async function findUnpaidOrdersHolding(db: Db, billIds: number[]) {
+  if (billIds.length === 0) return [];
+  return db
+    .selectFrom('payment_order_bill as ob')
+    .innerJoin('payment_order as o', 'o.id', 'ob.order_id')
+    .select(['o.id as orderId', 'o.payment_order_num as paymentOrderNum', 'ob.bill_id as billId'])
+    .where('o.state', '=', ORDER_STATE.unpaid)
+    .where('ob.bill_id', 'in', billIds)
+    .orderBy('o.id')
+    .execute();
+}
+
+/** The unpaid orders that hold unpaid bills of the house, with those bills. */
+export async function findUnpaidOrdersOfHouse(db: Db, identifier: string) {
+  return db
+    .selectFrom('payment_order_bill as ob')
+    .innerJoin('payment_order as o', 'o.id', 'ob.order_id')
+    .innerJoin('bill as b', 'b.id', 'ob.bill_id')
+    .select(['o.id as orderId', 'o.payment_order_num as paymentOrderNum', 'ob.bill_id as billId'])
+    .where('o.state', '=', ORDER_STATE.unpaid)
+    .where('b.house_identifier', '=', identifier)
+    .where('b.paid_order_id', 'is', null)
+    .orderBy('o.id')
+    .execute();
+}
+
 // --- payment orders -------------------------------------------------------------------------
 
 /** An order and the bills it pays (each with its amount as it stood when the order was made). */

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
@@ -15,6 +15,7 @@ import {
   PackageQuery,
   PaymentOrderPageAnswer,
   PaymentOrderRecord,
+  PayResultAnswer,
   PocketRecord,
   PocketRecordPageAnswer,
   PocketSummaryAnswer,
@@ -31,8 +32,10 @@ import {
   createReceipt,
   createWechatPayment,
   orderInfo,
+  payResult,
   queryOrders,
   unpaidBills,
+  type PayDeps,
 } from './service.js';
 import { registerBillingSettlements } from './settlement.js';
 
@@ -41,14 +44,22 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const now = () => epochSeconds(app.config);
 
+  const pay = (request: FastifyRequest): PayDeps => ({ wechat: app.providers.wechat, log: request.log });
+
   r.get(
     '/checkout/getUnpaidBillList',
     { schema: { querystring: IdentifierQuery, response: answers(UnpaidBillsAnswer) } },
-    async (request) => ok(await unpaidBills(app.db, requireResident(request), request.query, now())),
+    async (request) => ok(await unpaidBills(app.db, requireResident(request), request.query, pay(request), now())),
   );
 
   r.post('/checkout/receipt', { schema: { body: ReceiptBody, response: answers(ReceiptAnswer) } }, async (request) =>
-    ok(await createReceipt(app.db, requireResident(request), request.body, now())),
+    ok(await createReceipt(app.db, requireResident(request), request.body, pay(request), now())),
+  );
+
+  r.get(
+    '/checkout/payResult/:paymentOrderNum',
+    { schema: { params: OrderNumParams, response: answers(PayResultAnswer) } },
+    async (request) => ok(await payResult(app.db, requireResident(request), request.params, pay(request), now())),
   );
 
   r.post(
@@ -83,13 +94,7 @@ export const billingRoutes: FastifyPluginAsync = async (app) => {
     '/checkout/closePaymentOrder/:paymentOrderNum',
     { schema: { params: OrderNumParams, response: answers(NoData) } },
     async (request) => {
-      await closePaymentOrder(
-        app.db,
-        requireResident(request),
-        request.params,
-        { wechat: app.providers.wechat, log: request.log },
-        now(),
-      );
+      await closePaymentOrder(app.db, requireResident(request), request.params, pay(request), now());
       return ok(null);
     },
   );

@@ -87,6 +87,8 @@ export const UnpaidBill = Type.Object({
   chargingProjectName: Type.String(),
   billingPeriod: Type.String(),
   receivables: Type.String(),
+  /** An unpaid order over the bill was placed at WeChat Pay, and WeChat Pay has not answered for it yet. */
+  paying: Type.Boolean(),
 });
 export type UnpaidBill = Static<typeof UnpaidBill>;
 
@@ -111,6 +113,13 @@ export const WechatPayAnswer = Type.Object({
   amount: Type.String(),
 });
 export type WechatPayAnswer = Static<typeof WechatPayAnswer>;
+
+/** `data` of /checkout/payResult/:paymentOrderNum. */
+export const PayResultAnswer = Type.Object({
+  paymentOrderNum: Type.String(),
+  state: Type.Union([Type.Literal('paid'), Type.Literal('waiting'), Type.Literal('closed')]),
+});
+export type PayResultAnswer = Static<typeof PayResultAnswer>;
 
 /** One bill of a payment order. */
 export const OrderBilling = Type.Object({

@@ -7,16 +7,21 @@ import { pageOf, parsePaging } from '../../http/paging.js';
 import type { WechatProvider } from '../../providers/index.js';
 import { findHouseForStaff, readHouseViews, requireActiveBinding } from '../house/access.js';
 import {
+  checkPayment,
   closeAtWechat,
   createJsapiPayment,
+  endUnpaidOrder,
   markPayOrderClosed,
   newPaymentOrderNum,
   ORDER_NOT_FOUND_MSG,
   ORDER_PAID_MSG,
+  placedPayableOrders,
   registerPayOrder,
 } from '../pay/service.js';
 import {
   AMOUNT_MSG,
+  BILL_PAID_MSG,
+  BILL_PAYING_MSG,
   BILLS_MSG,
   localMonth,
   ORDER_CLOSED_MSG,
@@ -35,6 +40,7 @@ import type {
   OrderNumParams,
   OrderQueryBody,
   PaymentOrderPageAnswer,
+  PayResultAnswer,
   PaymentOrderRecord,
   ReceiptAnswer,
   ReceiptBody,
@@ -45,13 +51,48 @@ import type {
 export const BILL_ORDER_KIND = 'bill';
 export const PRESTORE_ORDER_KIND = 'prestore';
 
+/** What the routes that ask WeChat Pay about orders need besides the database. */
+export interface PayDeps {
+  wechat: WechatProvider;
+  log: FastifyBaseLogger;
+}
+
+/** Orders over a house's bills that the bill list asks WeChat Pay about, at most, all at once. */
+export const LIST_QUERY_LIMIT = 5;
+/** How long the bill list waits for those answers; one not in by then counts as not answered. */
+export const LIST_QUERY_WAIT_MS = 3000;
+
+/** `work`'s answer, or `fallback` when it takes longer than `ms` (the work goes on; its answer is dropped). */
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The house's unpaid bills, as of `now`. Orders over them placed at WeChat Pay, unpaid and still payable are asked
+ * about first (the last placed LIST_QUERY_LIMIT of them, at once): one paid is settled, and its bills leave the list;
+ * a bill is `paying` while an order over it is one WeChat Pay has not answered for (USERPAYING, a failed or slow
+ * query, or one beyond the limit, not asked this time).
+ */
 export async function unpaidBills(
   db: Db,
   auth: ResidentAuth,
   input: IdentifierQuery,
+  pay: PayDeps,
   now: number,
 ): Promise<UnpaidBillsAnswer> {
   await requireActiveBinding(db, auth, input.identifier, undefined, now);
+  const holding = await repo.findUnpaidOrdersOfHouse(db, input.identifier);
+  const placed = await placedPayableOrders(db, [...new Set(holding.map((h) => h.paymentOrderNum))], now);
+  const asked = placed.slice(0, LIST_QUERY_LIMIT);
+  const checks = await Promise.all(
+    asked.map((num) => within(checkPayment(db, num, pay.wechat, pay.log, now), LIST_QUERY_WAIT_MS, 'pending')),
+  );
+  const pending = new Set([...asked.filter((_, i) => checks[i] === 'pending'), ...placed.slice(LIST_QUERY_LIMIT)]);
+  const paying = new Set(holding.filter((h) => pending.has(h.paymentOrderNum)).map((h) => h.billId));
   const rows = await repo.findUnpaidBills(db, input.identifier);
   return {
     list: rows.map((r) => ({
@@ -62,6 +103,7 @@ export async function unpaidBills(
       chargingProjectName: r.projectName,
       billingPeriod: r.billingPeriod,
       receivables: yuanText(r.receivablesFen),
+      paying: paying.has(r.id),
     })),
   };
 }
@@ -87,11 +129,40 @@ export async function withFreshOrderNum<T>(
   }
 }
 
-/** Creates an unpaid payment order over unpaid bills of the house; the total is the bills', to the fen. */
+/** A new order's bills were taken by another new order while the earlier ones were being ended: look again. */
+class BillsTakenMeanwhile extends Error {}
+
+/**
+ * Ends the unpaid orders that hold any of the bills, so that the new order is the only one that can pay them: each
+ * placed at WeChat Pay is asked first, and closed there and here unless paid (refused "该账单已支付", the bills
+ * settled) or not answered for (refused "账单支付确认中，请稍后再试"); the others are closed here.
+ */
+async function endOrdersHolding(db: Db, billIds: number[], pay: PayDeps, now: number): Promise<void> {
+  const earlier = [...new Set((await repo.findUnpaidOrdersHolding(db, billIds)).map((o) => o.paymentOrderNum))];
+  const ends = await Promise.all(earlier.map((num) => endUnpaidOrder(db, num, pay.wechat, pay.log, now)));
+  if (ends.includes('paid')) throw new AppError(BILL_PAID_MSG);
+  if (ends.includes('pending')) throw new AppError(BILL_PAYING_MSG);
+  // Their own records too, where the pay module had none to close (a payment order missing, or closed before).
+  for (const num of earlier) {
+    const order = await repo.findPaymentOrderByNum(db, num);
+    if (order)
+      await repo.transitionPaymentOrder(db, order.id, ORDER_STATE.unpaid, {
+        state: ORDER_STATE.closed,
+        closed_at: now,
+      });
+  }
+}
+
+/**
+ * Creates an unpaid payment order over unpaid bills of the house; the total is the bills', to the fen. Earlier unpaid
+ * orders over any of the bills are ended first (endOrdersHolding), so a second tap on pay cannot pay the bills twice.
+ * The order is made with the bills locked and no other unpaid order holding them.
+ */
 export async function createReceipt(
   db: Db,
   auth: ResidentAuth,
   input: ReceiptBody,
+  pay: PayDeps,
   now: number,
 ): Promise<ReceiptAnswer> {
   const house = await requireActiveBinding(db, auth, input.houseIdentifier, input.communityId, now);
@@ -116,8 +187,11 @@ export async function createReceipt(
     throw new AppError(AMOUNT_MSG);
   }
   const byId = new Map(bills.map((b) => [b.id, b]));
-  const paymentOrderNum = await withFreshOrderNum('P', now, (num) =>
+  const create = (num: string) =>
     inTransaction(db, async (trx) => {
+      const locked = await repo.lockBills(trx, ids);
+      if (locked.some((b) => b.paidOrderId !== null)) throw new AppError(BILL_PAID_MSG);
+      if ((await repo.findUnpaidOrdersHolding(trx, ids)).length > 0) throw new BillsTakenMeanwhile();
       await repo.insertPaymentOrder(
         trx,
         {
@@ -139,9 +213,18 @@ export async function createReceipt(
         now,
       );
       return num;
-    }),
-  );
-  return { paymentOrderNum };
+    });
+  // Another receipt over the same bills (a second tap, another resident of the house) may make its order between
+  // ending the earlier ones and making this one: that one is ended in turn, a few times at most.
+  for (let round = 1; ; round++) {
+    await endOrdersHolding(db, ids, pay, now);
+    try {
+      return { paymentOrderNum: await withFreshOrderNum('P', now, create) };
+    } catch (err) {
+      if (!(err instanceof BillsTakenMeanwhile)) throw err;
+      if (round >= 3) throw new AppError(BILL_PAYING_MSG);
+    }
+  }
 }
 
 /** The payment-sheet parameters of the resident's own unpaid order (bill or prestore); the amount is the order's. */
@@ -220,6 +303,39 @@ export async function closePaymentOrder(
     if (current?.state === ORDER_STATE.paid) throw new AppError(ORDER_PAID_MSG);
     if (current?.state !== ORDER_STATE.closed) throw new AppError(ORDER_CLOSED_MSG);
   }
+}
+
+/**
+ * The result of the resident's own bill or prestore order, as of `now`: 'paid' once paid here (settled now if WeChat
+ * Pay says it was paid and its notification has not arrived); 'waiting' while it may still be paid or WeChat Pay has
+ * not answered; 'closed' once it can no longer be paid (closed here or at WeChat Pay, its time run out, or its money
+ * turned away because another order paid its bills). Never 'paid' for an order not paid here.
+ */
+export async function payResult(
+  db: Db,
+  auth: ResidentAuth,
+  input: OrderNumParams,
+  pay: PayDeps,
+  now: number,
+): Promise<PayResultAnswer> {
+  const num = input.paymentOrderNum;
+  const stateOf = async () => {
+    const billOrder = await repo.findPaymentOrderByNum(db, num);
+    const order = billOrder ?? (await repo.findPrestoreOrderByNum(db, num));
+    if (!order || order.resident_id !== auth.userId) throw new AppError(ORDER_NOT_FOUND_MSG);
+    if (order.state === ORDER_STATE.paid) return 'paid' as const;
+    // A bill order closed or reversed here cannot be paid; a prestore order is closed through its payment order.
+    if (billOrder && billOrder.state !== ORDER_STATE.unpaid) return 'closed' as const;
+    return 'unpaid' as const;
+  };
+  const here = await stateOf();
+  if (here !== 'unpaid') return { paymentOrderNum: num, state: here };
+  const check = await checkPayment(db, num, pay.wechat, pay.log, now);
+  let state: PayResultAnswer['state'];
+  if (check === 'paid') state = (await stateOf()) === 'paid' ? 'paid' : 'closed';
+  else if (check === 'closed') state = 'closed';
+  else state = 'waiting';
+  return { paymentOrderNum: num, state };
 }
 
 async function toOrderRecords(db: Db, orders: PaymentOrder[]): Promise<PaymentOrderRecord[]> {

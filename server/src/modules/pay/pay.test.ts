@@ -235,7 +235,7 @@ describe('payment notifications and settlement', () => {
     const num = await newOrder(900);
     const params = await createJsapiPayment(
       t.db,
-      { userId: owner.id, openId: null },
+      { userId: owner.id },
       { paymentOrderNum: num },
       t.app.providers.wechat,
       epochSeconds(t.config),
@@ -245,7 +245,7 @@ describe('payment notifications and settlement', () => {
     await expect(
       createJsapiPayment(
         t.db,
-        { userId: owner.id + 999, openId: null },
+        { userId: owner.id + 999 },
         { paymentOrderNum: num },
         t.app.providers.wechat,
         epochSeconds(t.config),
@@ -255,7 +255,7 @@ describe('payment notifications and settlement', () => {
     await expect(
       createJsapiPayment(
         t.db,
-        { userId: owner.id, openId: null },
+        { userId: owner.id },
         { paymentOrderNum: num },
         t.app.providers.wechat,
         epochSeconds(t.config),

@@ -77,3 +77,18 @@ export async function findExpiredUnpaidOrders(db: Db, now: number, limit: number
     .limit(limit)
     .execute();
 }
+
+/** Of the given orders, the unpaid ones placed at WeChat Pay and still payable at `now`, the last placed first. */
+export async function findPlacedPayableOrders(db: Db, nums: string[], now: number): Promise<PayOrder[]> {
+  if (nums.length === 0) return [];
+  return db
+    .selectFrom('pay_order')
+    .selectAll()
+    .where('payment_order_num', 'in', nums)
+    .where('state', 'in', [0, 2])
+    .where('prepay_id', 'is not', null)
+    .where(expiry, '>', now)
+    .orderBy('prepaid_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

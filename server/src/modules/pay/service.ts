@@ -67,11 +67,13 @@ export async function findPayOrder(db: Db, _auth: null, paymentOrderNum: string)
 /**
  * The WeChat payment step for a resident's own waiting order, as of `now` (epoch seconds): the parameters for the
  * payment sheet. The order is placed at WeChat Pay once; asked again while it is payable, the same prepay id is
- * signed afresh. The payer is the session's WeChat identity, else the one bound to the resident.
+ * signed afresh. The payer is the WeChat identity linked to the resident (never a session's alone: a session
+ * outlives the link, which another resident of the same WeChat may have taken since). When the order was closed here
+ * while WeChat Pay placed it, it is closed there again and refused.
  */
 export async function createJsapiPayment(
   db: Db,
-  auth: Pick<ResidentAuth, 'userId' | 'openId'>,
+  auth: Payer,
   input: { paymentOrderNum: string; clientIp?: string },
   wechat: WechatProvider,
   now: number,
@@ -83,7 +85,7 @@ export async function createJsapiPayment(
   const expiresAt = order.expires_at ?? order.created_at + PAY_ORDER_TTL_SECONDS;
   if (order.state === PAY_STATE.closed || expiresAt <= now) throw new AppError(ORDER_CLOSED_MSG);
   if (order.prepay_id) return wechat.sheetParams(order.prepay_id);
-  const openId = auth.openId ?? (await findResidentById(db, auth.userId))?.wechat_open_id ?? null;
+  const openId = (await findResidentById(db, auth.userId))?.wechat_open_id ?? null;
   const params = await wechat.createOrder({
     paymentOrderNum: order.payment_order_num,
     amountFen: order.amount_fen,
@@ -93,7 +95,21 @@ export async function createJsapiPayment(
     expiresAt,
   });
   const prepayId = prepayIdOf(params);
-  if (prepayId) await repo.updatePayOrderState(db, order.id, { prepay_id: prepayId, prepaid_at: now, updated_at: now });
+  if (prepayId) {
+    // Only while the order is still unpaid here: one closed meanwhile (a new order took its bills) must not stay
+    // payable at WeChat Pay.
+    const placed = await repo.transitionUnpaidPayOrder(db, order.id, {
+      prepay_id: prepayId,
+      prepaid_at: now,
+      updated_at: now,
+    });
+    if (!placed) {
+      // Should this fail (it is logged as an unexpected error), a payment through the order arrives for a closed
+      // order and is kept for a refund.
+      await wechat.closeOrder(order.payment_order_num);
+      throw new AppError(ORDER_CLOSED_MSG);
+    }
+  }
   return params;
 }
 
@@ -348,4 +364,106 @@ export async function closeAtWechat(
 export async function markPayOrderClosed(db: Db, paymentOrderNum: string, now: number): Promise<void> {
   const order = await repo.findPayOrder(db, paymentOrderNum);
   if (order) await repo.transitionUnpaidPayOrder(db, order.id, { state: PAY_STATE.closed, updated_at: now });
+}
+
+/**
+ * Closes here an unpaid order never placed at WeChat Pay (and the kind's record through its closing handler), as of
+ * `now`. False when it was placed, paid or closed meanwhile: the caller looks at it again.
+ */
+export async function closeUnplacedHere(
+  db: Db,
+  paymentOrderNum: string,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const current = await repo.lockPayOrder(trx, paymentOrderNum);
+    if (!current || current.prepay_id) return false;
+    if (current.state !== PAY_STATE.waiting && current.state !== PAY_STATE.failed) return false;
+    await repo.transitionUnpaidPayOrder(trx, current.id, { state: PAY_STATE.closed, updated_at: now });
+    await closingHandler(current.kind)?.({ db: trx, log, now }, current.payment_order_num);
+    return true;
+  });
+}
+
+/**
+ * What is known of an order's payment after asking WeChat Pay, where it was placed there and is unpaid here:
+ * - 'paid': paid here, or WeChat Pay says SUCCESS and it was settled here just now, as its notification would;
+ * - 'pending': WeChat Pay has not answered for it (USERPAYING, or it could not be asked): money may still come;
+ * - 'closed': closed here, closed or failed at WeChat Pay (CLOSED, REVOKED, PAYERROR), or its time ran out unpaid;
+ * - 'unpaid': payable and not paid (never placed at WeChat Pay, or NOTPAY there).
+ * 'paid' is the payment order's: its kind may have turned the money away (bills another order paid: needs_refund).
+ */
+export type PaymentCheck = 'paid' | 'pending' | 'closed' | 'unpaid';
+
+const CLOSED_TRADE_STATES: ReadonlySet<string> = new Set(['CLOSED', 'REVOKED', 'PAYERROR']);
+
+/** Asks about an order's payment as of `now` (see PaymentCheck); never rejects because WeChat Pay cannot be asked. */
+export async function checkPayment(
+  db: Db,
+  paymentOrderNum: string,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<PaymentCheck> {
+  const order = await repo.findPayOrder(db, paymentOrderNum);
+  if (!order) return 'unpaid';
+  if (order.state === PAY_STATE.paid) return 'paid';
+  if (order.state === PAY_STATE.closed) return 'closed';
+  const expired = (order.expires_at ?? order.created_at + PAY_ORDER_TTL_SECONDS) <= now;
+  if (!order.prepay_id) return expired ? 'closed' : 'unpaid';
+  let tradeState: string;
+  try {
+    const answer = await settleFromQuery(db, order, wechat, log, now);
+    if (answer.paid) return 'paid';
+    tradeState = answer.tradeState;
+  } catch (err) {
+    log.warn({ err, paymentOrderNum }, 'WeChat Pay could not be asked about an order');
+    return 'pending';
+  }
+  if (tradeState === 'USERPAYING') return 'pending';
+  if (CLOSED_TRADE_STATES.has(tradeState) || expired) return 'closed';
+  return 'unpaid';
+}
+
+/** Of the given orders, those unpaid, placed at WeChat Pay and still payable at `now`: the last placed first. */
+export async function placedPayableOrders(db: Db, paymentOrderNums: string[], now: number): Promise<string[]> {
+  return (await repo.findPlacedPayableOrders(db, paymentOrderNums, now)).map((o) => o.payment_order_num);
+}
+
+/**
+ * Ends an unpaid order so that nothing can pay it any more, as of `now`: asked at WeChat Pay (where it was placed),
+ * then closed there and here. Answers 'paid' when it was paid (settled here now, if it was not), 'pending' when
+ * WeChat Pay has not answered for it (USERPAYING, or it could not be asked or would not close it: left as it is),
+ * 'closed' once it can no longer take money. The kind's record is closed by its closing handler.
+ */
+export async function endUnpaidOrder(
+  db: Db,
+  paymentOrderNum: string,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<'paid' | 'pending' | 'closed'> {
+  // A second round only when the order was placed at WeChat Pay just as it was being closed here.
+  for (let round = 0; round < 3; round++) {
+    const order = await repo.findPayOrder(db, paymentOrderNum);
+    if (!order || order.state === PAY_STATE.closed) return 'closed';
+    if (order.state === PAY_STATE.paid) return 'paid';
+    if (!order.prepay_id) {
+      if (await closeUnplacedHere(db, paymentOrderNum, log, now)) return 'closed';
+      continue;
+    }
+    const check = await checkPayment(db, paymentOrderNum, wechat, log, now);
+    if (check === 'paid' || check === 'pending') return check;
+    try {
+      if ((await closeAtWechat(db, paymentOrderNum, wechat, log, now)) === 'paid') return 'paid';
+    } catch (err) {
+      if (err instanceof AppError) return 'pending';
+      throw err;
+    }
+    if (await closeHere(db, order, log, now)) return 'closed';
+    const after = await repo.findPayOrder(db, paymentOrderNum);
+    return after?.state === PAY_STATE.paid ? 'paid' : 'closed';
+  }
+  return 'pending';
 }

@@ -84,7 +84,10 @@ async function wechatResident(openId: string, mobile: string): Promise<SignedIn>
   };
 }
 
-/** A house of the resident with one unpaid bill of `fen`, and `count` payment orders over it made by /checkout/receipt. */
+/**
+ * A house of the resident with one unpaid bill of `fen`, and `count` payment orders over it: the first made by
+ * /checkout/receipt, the others beside it (a new receipt would end the earlier order).
+ */
 async function billOrders(
   residentHeaders: SignedIn['headers'],
   residentId: number,
@@ -98,8 +101,9 @@ async function billOrders(
   const bill = await t.createBill({ house, itemId: item.id, fen });
   const yuan = (fen / 100).toFixed(2);
   const nums: string[] = [];
-  for (let i = 0; i < count; i++)
-    nums.push(await receipt(residentHeaders, community.id, house.identifier, bill.id, yuan));
+  nums.push(await receipt(residentHeaders, community.id, house.identifier, bill.id, yuan));
+  for (let i = 1; i < count; i++)
+    nums.push((await t.createOrder({ residentId, house, billIds: [bill.id] })).paymentOrderNum);
   return nums;
 }
 
@@ -379,9 +383,14 @@ describe('the reconciliation job of a listening server', () => {
       const item = await server.createChargingItem();
       const bill = await server.createBill({ house, itemId: item.id, fen: 990 });
       const { paymentOrderNum } = await server.createOrder({ residentId: resident.id, house, billIds: [bill.id] });
+      await server.db
+        .updateTable('resident')
+        .set({ wechat_open_id: 'openid-job' })
+        .where('id', '=', resident.id)
+        .execute();
       await createJsapiPayment(
         server.db,
-        { userId: resident.id, openId: 'openid-job' },
+        { userId: resident.id },
         { paymentOrderNum },
         server.app.providers.wechat,
         epochSeconds(server.config),

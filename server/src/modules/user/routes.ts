@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { epochSeconds } from '../../config.js';
 import { requireResident } from '../../http/auth.js';
 import { answers, ok } from '../../http/envelope.js';
-import { UserInfo, UserUpdateAnswer, UserUpdateBody } from './schemas.js';
-import { getUserInfo, updateRealInfo } from './service.js';
+import { BindWechatAnswer, BindWechatBody, UserInfo, UserUpdateAnswer, UserUpdateBody } from './schemas.js';
+import { bindWechatIdentity, getUserInfo, updateRealInfo } from './service.js';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,4 +17,20 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     await updateRealInfo(app.db, requireResident(request), request.body, epochSeconds(app.config));
     return ok(null, '填写成功');
   });
+
+  // Links the WeChat identity that WeChat Pay charges: the web authorisation's code, sent by a signed-in resident.
+  r.post(
+    '/user/bindWeChat',
+    { schema: { body: BindWechatBody, response: answers(BindWechatAnswer) } },
+    async (request) => {
+      await bindWechatIdentity(
+        app.db,
+        requireResident(request),
+        request.body,
+        app.providers.wechat,
+        epochSeconds(app.config),
+      );
+      return ok(true as const);
+    },
+  );
 };

@@ -37,9 +37,22 @@ export const UserInfo = Type.Object({
   hukouAddress: Type.String(),
   employer: Type.String(),
   isBindHouse: Type.Boolean(),
+  /** A WeChat identity is linked to the account: WeChat Pay charges it. */
+  wechatBound: Type.Boolean(),
 });
 export type UserInfo = Static<typeof UserInfo>;
 
 /** `data` of /user/update. */
 export const UserUpdateAnswer = NoData;
 export type UserUpdateAnswer = Static<typeof UserUpdateAnswer>;
+
+/** Body of /user/bindWeChat: the code of WeChat's web authorisation, for the app of `appId`. */
+export const BindWechatBody = Type.Object({
+  appId: Type.String({ title: '应用标识', maxLength: 64 }),
+  authCode: Type.String({ title: '授权码', maxLength: 256 }),
+});
+export type BindWechatBody = Static<typeof BindWechatBody>;
+
+/** `data` of /user/bindWeChat. */
+export const BindWechatAnswer = Type.Literal(true);
+export type BindWechatAnswer = Static<typeof BindWechatAnswer>;

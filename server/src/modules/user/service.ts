@@ -7,13 +7,16 @@ import { findEnterpriseByCode } from '../enterprise/service.js';
 import { normaliseIdNumber } from './id-number.js';
 import { hashPassword } from './password.js';
 import * as repo from './repository.js';
-import type { UserInfo, UserUpdateBody } from './schemas.js';
+import type { BindWechatBody, UserInfo, UserUpdateBody } from './schemas.js';
+import type { WechatProvider } from '../../providers/index.js';
 import { chars } from '../../http/input.js';
 
 export const MOBILE_MSG = '请输入正确的手机号';
 export const REGISTERED_MSG = '该手机号已注册';
 export const NO_ENTERPRISE_CODE_MSG = '企业编码不存在';
 export const OPERATOR_PASSWORD_MSG = '密码至少6位';
+export const WECHAT_APP_MSG = '应用标识有误';
+export const WECHAT_AUTH_MSG = '微信授权失败，请重试';
 
 /** A resident's mobile, as the sign-in, registration and reset screens check it: 11 digits, "1" then 1-9. */
 export const MOBILE_RULE = /^1[1-9]\d{9}$/;
@@ -47,6 +50,7 @@ export async function getUserInfo(db: Db, auth: ResidentAuth, now: number): Prom
     hukouAddress: r.hukou_address ?? '',
     employer: r.employer ?? '',
     isBindHouse: communities.length > 0,
+    wechatBound: !!r.wechat_open_id,
   };
 }
 
@@ -142,6 +146,43 @@ export async function bindOpenId(db: Db, resident: Resident, openId: string, now
     await repo.clearOpenIdExcept(trx, resident.enterprise_id, openId, resident.id, now);
     await repo.updateResident(trx, resident.id, { wechat_open_id: openId, updated_at: now });
   });
+}
+
+/** Unique-key clashes of either database. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Links the WeChat identity behind a code of WeChat's web authorisation to the signed-in resident, as of `now`: the
+ * identity WeChat Pay charges for their orders. Linked to another resident of the enterprise before, it moves here
+ * (they no longer pay with it). A code WeChat refuses, or one used before, is refused and changes nothing.
+ */
+export async function bindWechatIdentity(
+  db: Db,
+  auth: ResidentAuth,
+  input: BindWechatBody,
+  wechat: WechatProvider,
+  now: number,
+): Promise<void> {
+  if (input.appId.trim() !== wechat.appId) throw new AppError(WECHAT_APP_MSG);
+  let openId: string;
+  try {
+    ({ openId } = await wechat.login(input.authCode));
+  } catch (err) {
+    if (err instanceof AppError) throw new AppError(WECHAT_AUTH_MSG);
+    throw err;
+  }
+  const resident = await repo.findResidentById(db, auth.userId);
+  if (!resident) throw new UnauthorizedError();
+  try {
+    await bindOpenId(db, resident, openId, now);
+  } catch (err) {
+    // Linked to another resident at the same moment (the unique key let one through): once more, now it moves.
+    if (!isUniqueViolation(err)) throw err;
+    await bindOpenId(db, resident, openId, now);
+  }
 }
 
 export interface NewResidentInput {

@@ -39,6 +39,7 @@ describe('profile routes', () => {
       hukouAddress: '',
       employer: '',
       isBindHouse: false,
+      wechatBound: false,
     });
     expect((await t.api('GET', '/app/user/userInfo', { headers })).body.data.idCardNo).toBeNull();
   });

@@ -18,6 +18,7 @@ const bill = (id: number, item: number, receivables: string, period = `2026-0${i
   chargingProjectName: '物业费',
   billingPeriod: period,
   receivables,
+  paying: false,
 });
 
 // Three charging items arriving interleaved.
