@@ -7,7 +7,7 @@
 // It runs when E2E_DATABASE_URL names a PostgreSQL whose user may create databases, and is skipped otherwise.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import {
   API_PREFIX,
@@ -58,7 +58,7 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     await lane?.close();
   });
 
-  const visible = (selector: string, options?: { hasText?: string }) =>
+  const visible = (selector: string, options?: { hasText?: string; has?: Locator }) =>
     page.locator(`.tv-page:visible ${selector}`, options);
   const onPage = (route: string) => page.locator(`.tv-page[data-page="${route}"]:visible`);
   const resident = () =>
@@ -224,8 +224,11 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     // The bill page shows the bill as being confirmed, and it cannot be chosen.
     await openBills();
     const paying = visible('.bill', { hasText: '2026-02' });
-    await poll(() => paying.textContent()).toContain('支付确认中');
-    expect(await paying.locator('.van-checkbox__icon--checked').count()).toBe(0);
+    await poll(() => paying.locator('.bill__tag').textContent()).toBe('支付确认中');
+    const chosen = await visible('.bar__pay').textContent();
+    await paying.tap();
+    expect(await paying.locator('.van-checkbox').count()).toBe(0);
+    expect(await visible('.bar__pay').textContent()).toBe(chosen);
     await shot(page, 'production-bill-confirming');
 
     // WeChat Pay catches up: its order query says SUCCESS, and the bill page's query settles the order.
@@ -306,13 +309,22 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
       async () => (await row(lane, 'select state from pay_refund where payment_order_num = $1', [num]))?.state,
     ).toBe('success');
     expect([...lane.wx.refunds.values()]).toEqual([taken]);
+    // The money went back; the bill was never settled by it.
+    expect(await ordersOfBill(billId)).toEqual([{ payment_order_num: num, state: 6 }]);
+    expect(await row(lane, 'select state, paid_order_id from bill where id = $1', [billId])).toEqual({
+      state: 1,
+      paid_order_id: null,
+    });
 
-    // My payments: the order refunded, with its amount.
+    // My payments: the order refunded, with its amount, on its card and in its detail.
     await page.goto(`${lane.origin}/pages/mine/myPayment/myPayment`);
-    const card = visible('.card', { hasText: '已退款' });
+    const card = visible('.card', { has: page.locator('.card__refund') });
     await poll(() => card.count()).toBe(1);
-    expect(await card.textContent()).toContain('256.80');
+    expect(await card.locator('.card__refund').textContent()).toBe('已退款 ¥256.80');
     await shot(page, 'production-refunded');
+    await card.tap();
+    await onPage('pages/mine/paymentDetail/paymentDetail').waitFor();
+    await poll(() => visible('.detail__refund').textContent()).toBe('已退款 ¥256.80');
     expect(lane.wx.rejected).toEqual([]);
   }, 90_000);
 });

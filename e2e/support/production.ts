@@ -249,6 +249,7 @@ export async function startProductionLane(): Promise<ProductionLane> {
     printed: () => output,
     async close() {
       await end('SIGTERM');
+      if (process.env.DEBUG_E2E) console.log(`the compiled server printed:\n${output}`);
       await Promise.all([wx.close(), sms.close(), doors.close()]);
       await db.end();
       const dropper = new pg.Client({ connectionString: E2E_DATABASE_URL });
@@ -295,7 +296,7 @@ export interface WechatPhone {
  * code that stands for `openId`) and WeixinJSBridge's payment sheet, which pays at the WeChat Pay stand-in.
  */
 export async function wechatPhone(browser: Browser, lane: ProductionLane, openId: string): Promise<WechatPhone> {
-  const context = await browser.newContext({ ...phone, userAgent: WECHAT_USER_AGENT });
+  const context = await browser.newContext({ ...phone, userAgent: WECHAT_USER_AGENT, timezoneId: 'Asia/Shanghai' });
   const sheet: WechatPhone['sheet'] = { next: 'pay', shown: [], refused: [] };
   const authorisations: string[] = [];
 
