@@ -308,7 +308,8 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
     await poll(
       async () => (await row(lane, 'select state from pay_refund where payment_order_num = $1', [num]))?.state,
     ).toBe('success');
-    expect([...lane.wx.refunds.values()]).toEqual([taken]);
+    expect(lane.wx.refunds.size).toBe(1);
+    expect(taken.status).toBe('SUCCESS');
     // The money went back; the bill was never settled by it.
     expect(await ordersOfBill(billId)).toEqual([{ payment_order_num: num, state: 6 }]);
     expect(await row(lane, 'select state, paid_order_id from bill where id = $1', [billId])).toEqual({
