@@ -128,9 +128,9 @@ export function productionProblems(config: Config): string[] {
   return problems;
 }
 
-/** Throws, listing every problem, when production mode would run with what it must not. */
-export function assertProductionReady(config: Config): void {
-  const problems = productionProblems(config);
+/** Throws, listing every problem (and `more` of the caller's), when production mode would run with what it must not. */
+export function assertProductionReady(config: Config, more: string[] = []): void {
+  const problems = [...productionProblems(config), ...more];
   if (problems.length > 0) {
     throw new Error(`Refusing to start in production mode (APP_MODE=production):\n- ${problems.join('\n- ')}`);
   }
