@@ -379,6 +379,38 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
   }, 30_000);
 });
 
+describe.skipIf(process.env.TEST_DB !== 'pg')('the compiled operator CLI (npm run ops:prod)', () => {
+  it('should refuse to run without the production settings, writing nowhere', async () => {
+    await buildOnce();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-lane-ops-'));
+    try {
+      const rest = { ...process.env };
+      delete rest.APP_MODE;
+      delete rest.DATABASE_URL;
+      const refused = await exec(
+        process.execPath,
+        [path.join(distDir, 'ops/cli.js'), 'enterprise', 'create', '200001', '星河物业'],
+        {
+          cwd: dir,
+          env: rest,
+        },
+      ).then(
+        () => null,
+        (err: { code: number; stdout: string; stderr: string }) => err,
+      );
+      expect(refused?.code).toBe(1);
+      expect(refused?.stderr).toMatch(
+        /^Refusing to run: npm run ops:prod[\s\S]*APP_MODE[\s\S]*DATABASE_URL is not set/,
+      );
+      expect(refused?.stdout).toBe('');
+      // Not even the default SQLite file was made.
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe.skipIf(process.env.TEST_DB !== 'pg')('the demo from the compiled build', () => {
   it('should seed the demo with its pictures and serve them', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-lane-demo-'));

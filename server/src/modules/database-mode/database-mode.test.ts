@@ -72,7 +72,8 @@ describe('a demo server on a property company’s database', () => {
       const started = startServer(await freePort(), { DATABASE_URL: t.config.databaseUrl, STATIC_DIR: dir });
       await expect(started).rejects.toThrow(/exited with 1[\s\S]*marked production[\s\S]*APP_MODE=production/);
       expect((await t.db.selectFrom('enterprise').select('code').execute()).map((e) => e.code)).toEqual(['200001']);
-      expect(await databaseMode(t.db)).toBe('production');
+      // Refused before it wrote anything, the mark too (the production server will make it).
+      expect(await databaseMode(t.db)).toBeNull();
     } finally {
       await t.close();
       fs.rmSync(dir, { recursive: true, force: true });
