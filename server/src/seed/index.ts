@@ -83,6 +83,9 @@ export async function seedDemo(
   const ctx = await demoContext(db, config, now);
   if (!ctx) return { seeded };
   for (const seeder of pending) {
+    // Another process starting on the same database may have run it meanwhile.
+    const ran = await db.selectFrom('demo_seed').select('name').where('name', '=', seeder.name).executeTakeFirst();
+    if (ran) continue;
     await db.transaction().execute(async (trx) => {
       await seeder.run(trx, ctx);
       await trx.insertInto('demo_seed').values({ name: seeder.name, created_at: now }).execute();
