@@ -7,6 +7,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { staticDirs } from './build/static-dirs';
 import { localFonts, preloadLocalFonts } from './build/local-fonts';
 import { precompress } from './build/precompress';
+import { buildAppId, buildInfo } from './build/build-info';
+
+const appId = buildAppId();
 
 // Designs are drawn on a 750-unit-wide screen: sizes written as `rpx` become viewport units.
 export default defineConfig({
@@ -17,6 +20,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticDirs(),
     preloadLocalFonts(),
+    buildInfo(appId),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -38,7 +42,7 @@ export default defineConfig({
   define: {
     // Empty means "the page's own origin"; set VITE_APP_HOST / VITE_APP_ID at build time for a deployment.
     __APP_HOST__: JSON.stringify(process.env.VITE_APP_HOST ?? ''),
-    __APP_ID__: JSON.stringify(process.env.VITE_APP_ID ?? 'wxdev0000000000000'),
+    __APP_ID__: JSON.stringify(appId),
   },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },

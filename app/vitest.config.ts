@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',
       testTimeout: 20000,
       // Vant's per-component style imports are plain .css files: let Vite handle them.

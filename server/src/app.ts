@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Database } from './db/index.js';
 import './http/context.js';
+import { appBuildProblem } from './http/app-build.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/error-handler.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -129,7 +130,8 @@ export const LOG_REDACT_PATHS = [
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   try {
-    assertProductionReady(config);
+    const build = appBuildProblem(config);
+    assertProductionReady(config, build ? [build] : []);
   } catch (err) {
     await options.database?.destroy();
     throw err;

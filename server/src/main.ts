@@ -1,11 +1,28 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
-import { seedDemo } from './seed/index.js';
+import { epochSeconds, loadConfig } from './config.js';
+import { createDatabase } from './db/index.js';
+import { checkDatabaseMode, claimDatabaseMode, DatabaseModeError } from './modules/database-mode/service.js';
+import { DemoSeedRefusedError, seedDemo } from './seed/index.js';
 
 async function main() {
   const config = loadConfig();
-  const app = await buildApp(config);
-  if (config.appMode === 'demo') await seedDemo(app.db, config);
+  const database = createDatabase(config.databaseUrl);
+  try {
+    // Before migrating: a server of one mode does not even migrate a database of the other.
+    await checkDatabaseMode(database.db, config.appMode);
+  } catch (err) {
+    await database.destroy();
+    throw err;
+  }
+  const app = await buildApp(config, { database });
+  try {
+    // Before anything of the mode touches the data: a demo on a production database, or the reverse, stops here.
+    await claimDatabaseMode(app.db, config.appMode, epochSeconds(config));
+    if (config.appMode === 'demo') await seedDemo(app.db, config);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -33,6 +50,8 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A refusal the operator should read, without a stack.
+  if (err instanceof DatabaseModeError || err instanceof DemoSeedRefusedError) console.error(err.message);
+  else console.error(err);
   process.exit(1);
 });

@@ -32,6 +32,28 @@ export function sqliteFile(url: string): string {
 }
 
 /**
+ * Which database a URL names, for an operator to read: PostgreSQL's host, port and database name (never the user
+ * or the password), or the SQLite file's absolute path ("(a new file)" when there is none yet).
+ */
+export function describeDatabase(url: string): string {
+  if (dialectOf(url) === 'postgres') {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return 'PostgreSQL (an address that cannot be read)';
+    }
+    const host = decodeURIComponent(parsed.hostname) || parsed.searchParams.get('host') || 'localhost';
+    const name = decodeURIComponent(parsed.pathname.replace(/^\//, '')) || '(the default database)';
+    return `PostgreSQL ${host}:${parsed.port || '5432'}, database ${name}`;
+  }
+  const file = sqliteFile(url);
+  if (file === ':memory:') return 'SQLite in memory (nothing is kept)';
+  const absolute = path.resolve(file);
+  return `SQLite ${absolute}${fs.existsSync(absolute) ? '' : ' (a new file)'}`;
+}
+
+/**
  * Opens an SQLite database the way the server uses it: WAL for files (readers never wait for the writer), and
  * `synchronous = FULL`, so a transaction that has committed (a payment settled, a bill marked paid) is on the disk
  * before the answer leaves and survives a crash of the process, of the machine or a power cut.

@@ -88,3 +88,4 @@ export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T
 
 export { migrateToLatest, migrateDown } from './migrator.js';
 export type * from './types.js';
+export { describeDatabase } from './dialect.js';

@@ -1021,3 +1021,16 @@ export type PartyTransfer = Selectable<PartyTransferTable>;
 export type NewPartyTransfer = Insertable<PartyTransferTable>;
 export type PartyMeeting = Selectable<PartyMeetingTable>;
 export type PartyActivity = Selectable<PartyActivityTable>;
+
+// --- The database's mode (migration 1220_database_mode) ---
+
+export interface DatabaseModeTable {
+  /** Always 1: the database has one mode. */
+  id: number;
+  mode: 'demo' | 'production';
+  marked_at: number;
+}
+
+export interface DB {
+  database_mode: DatabaseModeTable;
+}

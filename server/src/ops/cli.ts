@@ -1,28 +1,15 @@
-// The operator CLI: `npm run ops -- <command> …`, on the database the server uses (DATABASE_URL).
-import { loadConfig } from '../config.js';
-import { createDatabase, migrateToLatest } from '../db/index.js';
-import { findCommand, OpsError, runCommand } from './command.js';
+// The operator CLI: `npm run ops -- <command> …`, on the database the server uses (DATABASE_URL). The compiled
+// CLI (`npm run ops:prod`, dist/ops/cli.js) is the production one: it runs only with the production settings.
 import { COMMANDS } from './commands.js';
+import { runCli } from './run-cli.js';
 
-async function main(argv: string[]): Promise<number> {
-  const config = loadConfig();
-  const database = createDatabase(config.databaseUrl);
-  try {
-    if (!findCommand(COMMANDS, argv)?.command.leavesSchema) await migrateToLatest(database.db);
-    await runCommand(COMMANDS, { db: database.db, config, out: (line) => console.log(line) }, argv);
-    return 0;
-  } catch (err) {
-    if (err instanceof OpsError) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
-  } finally {
-    await database.destroy();
-  }
-}
+const compiled = import.meta.url.endsWith('.js');
 
-main(process.argv.slice(2)).then(
+runCli(COMMANDS, process.argv.slice(2), process.env, {
+  production: compiled,
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+}).then(
   (code) => process.exit(code),
   (err) => {
     console.error(err);

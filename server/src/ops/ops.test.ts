@@ -101,17 +101,20 @@ describe('operator CLI process', () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('should migrate its database and answer help, and exit 1 on a refusal', async () => {
+  it('should answer help without opening its database, and name the database and exit 1 on a refusal', async () => {
     const env = { ...process.env, DATABASE_URL: path.join(dir, 'ops.db'), APP_MODE: 'demo' };
     const exec = promisify(execFile);
     const args = ['--import', 'tsx', 'src/ops/cli.ts'];
     const { stdout } = await exec(process.execPath, [...args, 'help'], { cwd: serverDir, env });
     expect(stdout).toContain('sms-outbox');
+    expect(fs.existsSync(env.DATABASE_URL)).toBe(false);
     const refused = await exec(process.execPath, [...args, 'create-resident', '13700000001'], {
       cwd: serverDir,
       env,
     }).catch((e) => e);
     expect(refused.code).toBe(1);
+    // Which database it works on comes first, on stderr, so that what scripts read on stdout stays the same.
+    expect(refused.stderr).toMatch(new RegExp(`^Database: SQLite ${path.join(dir, 'ops.db')} \\(a new file\\)\n`));
     expect(refused.stderr).toContain('No enterprise with code 100001');
   });
 });

@@ -1,15 +1,13 @@
 // What every party command shares: the enterprise option, the count of arguments, record ids and the clock.
 import type { ParseArgsConfig } from 'node:util';
 import { epochSeconds } from '../config.js';
-import { DEMO_ENTERPRISE } from '../seed/data.js';
+import { enterpriseOf } from './enterprise-option.js';
 import { OpsError, type OpsCommand, type OpsContext } from './command.js';
 
 type Values = Record<string, string | boolean | undefined>;
 
-/** `--enterprise` of every party command: the demo enterprise by default, like create-resident. */
+/** `--enterprise` of every party command, like create-resident's. */
 export const ENTERPRISE_OPTION = { enterprise: { type: 'string' } } as const;
-export const enterpriseOf = (values: Values): string =>
-  typeof values.enterprise === 'string' ? values.enterprise : DEMO_ENTERPRISE.code;
 
 export const recordId = (text: string | undefined, usage: string): number => {
   if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new OpsError(`Usage: ${usage}`);
@@ -47,7 +45,7 @@ export function partyCommand(spec: PartyCommandSpec): OpsCommand {
       return spec.run(ctx, {
         positionals,
         values,
-        enterpriseCode: enterpriseOf(values),
+        enterpriseCode: enterpriseOf(values, ctx.config, spec.usage),
         now: epochSeconds(ctx.config),
       });
     },

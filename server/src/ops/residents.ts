@@ -7,8 +7,8 @@ import {
   OPERATOR_PASSWORD_MSG,
   REGISTERED_MSG,
 } from '../modules/user/service.js';
-import { DEMO_ENTERPRISE } from '../seed/data.js';
 import { asOperator, OpsError, type OpsCommand } from './command.js';
+import { enterpriseOf } from './enterprise-option.js';
 
 export const createResidentCommand: OpsCommand = {
   name: 'create-resident',
@@ -18,7 +18,7 @@ export const createResidentCommand: OpsCommand = {
   async run(ctx, { positionals, values }) {
     const [mobile] = positionals;
     if (!mobile || positionals.length > 1) throw new OpsError(`Usage: ${this.usage}`);
-    const code = String(values.enterprise ?? DEMO_ENTERPRISE.code);
+    const code = enterpriseOf(values, ctx.config, this.usage);
     const input = {
       enterpriseCode: code,
       mobile,

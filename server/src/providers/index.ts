@@ -40,6 +40,33 @@ const isHttpUrl = (value: string) => {
   }
 };
 
+/** WeChat Pay's API key (v2, MD5 signatures): 32 letters and digits. */
+export const isWechatPayKey = (key: string): boolean => /^[A-Za-z0-9]{32}$/.test(key);
+
+/**
+ * Whether a visitor pass key carries at least 32 bytes of key material: base64 or base64url text (padding allowed)
+ * of at least 43 characters, as `openssl rand -base64 32` prints, not made of a few characters repeated. The key
+ * signs as the text it is (passes issued with it stay valid); only its strength is judged here.
+ */
+export function isStrongPassKey(key: string): boolean {
+  const body = key.replace(/={1,2}$/, '');
+  if (!/^[A-Za-z0-9+/_-]+$/.test(body) || body.length < 43) return false;
+  return new Set(body).size >= 10;
+}
+
+/** The server's public address: https, a host (and port), nothing after it but an optional "/". */
+export function isPublicBaseUrl(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(value)) return false;
+  return url.pathname === '/';
+}
+
 /**
  * What stops this configuration from running in production: development providers in use and the
  * settings the chosen providers need (missing, or addresses that are not addresses). Empty in demo mode.
@@ -75,8 +102,22 @@ export function productionProblems(config: Config): string[] {
     need('INTERCOM_SECRET', config.intercomSecret);
   }
   if (missing.length > 0) problems.push(`missing settings: ${missing.join(', ')}`);
+  if (config.wechatPayKeyIsSet && !isWechatPayKey(config.wechatPayKey)) {
+    problems.push(
+      'WECHAT_PAY_KEY is not a WeChat Pay API key (the 32 letters and digits set in the merchant platform)',
+    );
+  }
+  if (config.visitorPassKeyIsSet && !isStrongPassKey(config.visitorPassKey)) {
+    problems.push(
+      'VISITOR_PASS_KEY is too weak: it must be at least 32 random bytes as base64 or base64url text (make one with `openssl rand -base64 32`)',
+    );
+  }
+  if (config.publicBaseUrl !== '' && !isPublicBaseUrl(config.publicBaseUrl)) {
+    problems.push(
+      'PUBLIC_BASE_URL must be an https address of the server alone, without a path, query or fragment (e.g. https://wy.example.com)',
+    );
+  }
   const addresses: Array<[string, string]> = [
-    ['PUBLIC_BASE_URL', config.publicBaseUrl],
     ['WECHAT_API_BASE_URL', config.wechatApiBaseUrl],
     ['WECHAT_PAY_BASE_URL', config.wechatPayBaseUrl],
     ['SMS_HTTP_URL', config.smsProvider === 'http' ? config.smsHttpUrl : ''],
@@ -87,9 +128,9 @@ export function productionProblems(config: Config): string[] {
   return problems;
 }
 
-/** Throws, listing every problem, when production mode would run with what it must not. */
-export function assertProductionReady(config: Config): void {
-  const problems = productionProblems(config);
+/** Throws, listing every problem (and `more` of the caller's), when production mode would run with what it must not. */
+export function assertProductionReady(config: Config, more: string[] = []): void {
+  const problems = [...productionProblems(config), ...more];
   if (problems.length > 0) {
     throw new Error(`Refusing to start in production mode (APP_MODE=production):\n- ${problems.join('\n- ')}`);
   }

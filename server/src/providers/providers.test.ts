@@ -93,7 +93,7 @@ describe('production readiness', () => {
     WECHAT_APP_ID: 'wx1',
     WECHAT_APP_SECRET: 's',
     WECHAT_PAY_MCH_ID: 'm',
-    WECHAT_PAY_KEY: 'a-real-key',
+    WECHAT_PAY_KEY: 'Xq7Pz2Lm9Rt4Vb8Nc3Kd6Wf1Hy5Jg0Sa',
     PUBLIC_BASE_URL: 'https://wy.example.com',
     SMS_ACCESS_KEY_ID: 'id',
     SMS_ACCESS_KEY_SECRET: 'secret',
@@ -101,7 +101,8 @@ describe('production readiness', () => {
     SMS_TEMPLATE_CODE: 'SMS_1',
     INTERCOM_URL: 'https://doors.example.com/open',
     INTERCOM_SECRET: 'k',
-    VISITOR_PASS_KEY: 'a-real-pass-key',
+    // `openssl rand -base64 32`
+    VISITOR_PASS_KEY: 'q3J8v+Yw1Zk4Tn0Rf6Lb2Hx9Gd5Ms7Pc/Ea1Uo3Wi8N=',
   };
 
   it('should start with the real providers and every setting they need', () => {
@@ -137,13 +138,47 @@ describe('production readiness', () => {
     ],
     [
       'addresses that are not addresses',
-      { PUBLIC_BASE_URL: 'wy.example.com', WECHAT_PAY_BASE_URL: 'ftp://x' },
-      ['not http(s) addresses: PUBLIC_BASE_URL, WECHAT_PAY_BASE_URL'],
+      { WECHAT_API_BASE_URL: 'api.weixin.qq.com', WECHAT_PAY_BASE_URL: 'ftp://x' },
+      ['not http(s) addresses: WECHAT_API_BASE_URL, WECHAT_PAY_BASE_URL'],
     ],
   ])('should refuse %s', (_name, change, expected) => {
     const problems = productionProblems(loadConfig({ ...real, ...change }));
     expect(problems.length).toBe(expected.length === 3 ? 3 : 1);
     for (const text of expected) expect(problems.join('\n')).toContain(text);
+  });
+
+  it.each([
+    ['a merchant key of another length', { WECHAT_PAY_KEY: 'Xq7Pz2Lm9Rt4Vb8Nc3Kd6Wf1Hy5Jg0S' }, 'WECHAT_PAY_KEY'],
+    ['a merchant key with signs', { WECHAT_PAY_KEY: 'Xq7Pz2Lm9Rt4Vb8Nc3Kd6Wf1Hy5Jg0S-' }, 'WECHAT_PAY_KEY'],
+    ['a pass key of 24 bytes', { VISITOR_PASS_KEY: 'lane-visitor-pass-key-0123456789' }, 'VISITOR_PASS_KEY'],
+    [
+      'a pass key that is a sentence',
+      { VISITOR_PASS_KEY: 'our estate visitor pass key, keep it secret!!' },
+      'VISITOR_PASS_KEY',
+    ],
+    ['a pass key of one letter repeated', { VISITOR_PASS_KEY: 'a'.repeat(64) }, 'VISITOR_PASS_KEY'],
+    ['a public address over http', { PUBLIC_BASE_URL: 'http://wy.example.com' }, 'PUBLIC_BASE_URL'],
+    ['a public address with a path', { PUBLIC_BASE_URL: 'https://wy.example.com/app' }, 'PUBLIC_BASE_URL'],
+    ['a public address with a query', { PUBLIC_BASE_URL: 'https://wy.example.com/?a=1' }, 'PUBLIC_BASE_URL'],
+    ['a public address with an empty query', { PUBLIC_BASE_URL: 'https://wy.example.com?' }, 'PUBLIC_BASE_URL'],
+    ['a public address with a fragment', { PUBLIC_BASE_URL: 'https://wy.example.com/#top' }, 'PUBLIC_BASE_URL'],
+    ['a public address that is no address', { PUBLIC_BASE_URL: 'wy.example.com' }, 'PUBLIC_BASE_URL'],
+  ])('should refuse %s, naming the setting and not its value', (_name, change, setting) => {
+    const problems = productionProblems(loadConfig({ ...real, ...change }));
+    expect(problems).toEqual([expect.stringContaining(setting)]);
+    const [value] = Object.values(change);
+    if (setting !== 'PUBLIC_BASE_URL') expect(problems[0]).not.toContain(value);
+  });
+
+  it.each([
+    ['a base64url pass key without padding', { VISITOR_PASS_KEY: 'q3J8v-Yw1Zk4Tn0Rf6Lb2Hx9Gd5Ms7Pc_Ea1Uo3Wi8N' }],
+    [
+      'a hex pass key of 32 bytes',
+      { VISITOR_PASS_KEY: '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08' },
+    ],
+    ['a public address with a port and a trailing "/"', { PUBLIC_BASE_URL: 'https://wy.example.com:8443/' }],
+  ])('should accept %s', (_name, change) => {
+    expect(productionProblems(loadConfig({ ...real, ...change }))).toEqual([]);
   });
 
   it('should refuse an unknown provider name', () => {

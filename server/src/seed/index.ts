@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { listEnterprisesOtherThan } from '../modules/enterprise/service.js';
 import { seedBase } from './base.js';
 import { DEMO_COMMUNITIES, DEMO_ENTERPRISE, RESIDENT_A, RESIDENT_B } from './data.js';
 import { houseReviewSeeder } from './house-reviews.js';
@@ -50,7 +51,8 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /**
  * Fills the database with the demo (demo mode only). The base is seeded when the demo enterprise
- * (code 100001) is missing; each feature seeder runs once. Running it again changes nothing.
+ * (code 100001) is missing; each feature seeder runs once. Running it again changes nothing. Refused
+ * (DemoSeedRefusedError) when there is something to seed and the database holds another enterprise.
  */
 export async function seedDemo(
   db: Db,
@@ -65,16 +67,25 @@ export async function seedDemo(
     .select('id')
     .where('code', '=', DEMO_ENTERPRISE.code)
     .executeTakeFirst();
+  const done = new Set((await db.selectFrom('demo_seed').select('name').execute()).map((r) => r.name));
+  const pending = seeders.filter((s) => !done.has(s.name));
+  if (existing && pending.length === 0) return { seeded };
+  // Nothing of the demo goes into a database that serves a property company.
+  await refuseBesideOtherEnterprises(db);
   if (!existing) {
     // One transaction, so an interrupted seed leaves nothing half-made behind.
-    await db.transaction().execute((trx) => seedBase(trx, config, now));
+    await db.transaction().execute(async (trx) => {
+      await refuseBesideOtherEnterprises(trx);
+      await seedBase(trx, config, now);
+    });
     seeded.push('base');
   }
   const ctx = await demoContext(db, config, now);
   if (!ctx) return { seeded };
-  for (const seeder of seeders) {
-    const done = await db.selectFrom('demo_seed').select('name').where('name', '=', seeder.name).executeTakeFirst();
-    if (done) continue;
+  for (const seeder of pending) {
+    // Another process starting on the same database may have run it meanwhile.
+    const ran = await db.selectFrom('demo_seed').select('name').where('name', '=', seeder.name).executeTakeFirst();
+    if (ran) continue;
     await db.transaction().execute(async (trx) => {
       await seeder.run(trx, ctx);
       await trx.insertInto('demo_seed').values({ name: seeder.name, created_at: now }).execute();
@@ -82,6 +93,21 @@ export async function seedDemo(
     seeded.push(seeder.name);
   }
   return { seeded };
+}
+
+/** The demo was not seeded: the database holds other enterprises. The message names them and what to do. */
+export class DemoSeedRefusedError extends Error {}
+
+async function refuseBesideOtherEnterprises(db: Db): Promise<void> {
+  const shown = 3;
+  const others = await listEnterprisesOtherThan(db, DEMO_ENTERPRISE.code, shown + 1);
+  if (others.length === 0) return;
+  const names = others.slice(0, shown).map((e) => `${e.code} ${e.name}`);
+  if (others.length > shown) names.push('…');
+  throw new DemoSeedRefusedError(
+    `The database holds enterprises other than the demo's (${names.join(', ')}): the demo is not seeded into it. ` +
+      'Give the demo a database of its own in DATABASE_URL, or run this one with APP_MODE=production.',
+  );
 }
 
 /** The base demo's ids, or null when the demo enterprise is not (fully) there. */

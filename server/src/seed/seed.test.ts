@@ -3,7 +3,7 @@ import { verifyPassword } from '../modules/user/password.js';
 import { createTestApp, type TestApp } from '../test/helpers.js';
 import { checkCharacter } from './id-card.js';
 import { DEMO_COMMUNITIES, WELL_KNOWN_HOUSES } from './data.js';
-import { seedDemo, type DemoSeeder } from './index.js';
+import { DemoSeedRefusedError, seedDemo, type DemoSeeder } from './index.js';
 
 const TABLES = [
   'enterprise',
@@ -14,6 +14,20 @@ const TABLES = [
   'resident',
   'bound_house',
 ] as const;
+
+describe('demo seed into a database with another enterprise', () => {
+  it('should refuse, seeding nothing', async () => {
+    const t = await createTestApp();
+    try {
+      await t.createEnterprise({ code: '200001', name: '星河物业' });
+      await expect(seedDemo(t.db, t.config)).rejects.toThrow(DemoSeedRefusedError);
+      expect((await t.db.selectFrom('enterprise').select('code').execute()).map((e) => e.code)).toEqual(['200001']);
+      expect(await t.db.selectFrom('resident').select('id').execute()).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
 
 describe('demo seed', () => {
   let t: TestApp;
@@ -129,6 +143,17 @@ describe('demo seed', () => {
       .where('house_identifier', '=', 'CHHY-1-1-101')
       .executeTakeFirstOrThrow();
     expect([reg.householder_name, reg.id_number]).toEqual([a.name, a.id_number]);
+  });
+
+  it('should seed nothing more once the database holds another enterprise, and refuse what is left to seed', async () => {
+    await t.createEnterprise({ code: '200001', name: '星河物业' });
+    expect(await seedDemo(t.db, t.config, [feature])).toEqual({ seeded: [] });
+    const later: DemoSeeder = { name: 'later-feature', run: feature.run };
+    await expect(seedDemo(t.db, t.config, [feature, later])).rejects.toThrow(
+      /other than the demo's \(200001 星河物业\)[\s\S]*DATABASE_URL[\s\S]*APP_MODE=production/,
+    );
+    expect(runs).toBe(1);
+    expect(await t.db.selectFrom('demo_seed').select('name').where('name', '=', later.name).execute()).toEqual([]);
   });
 
   it('should seed nothing in production mode', async () => {

@@ -35,6 +35,7 @@ const SMS = {
   httpSecret: 'lane-http-secret',
 };
 const DOOR_SECRET = 'lane-door-gateway-secret';
+const PUBLIC_BASE_URL = 'https://wy.xinghe.example';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers read by the assertions
 
@@ -92,6 +93,7 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     ]);
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
+    wx.notifyVia = origin;
     env = {
       ...process.env,
       APP_MODE: 'production',
@@ -114,11 +116,13 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
       WECHAT_PAY_KEY: WECHAT.key,
       WECHAT_API_BASE_URL: wx.apiBaseUrl,
       WECHAT_PAY_BASE_URL: wx.payBaseUrl,
-      PUBLIC_BASE_URL: origin,
+      // WeChat Pay posts to the public https address; a TLS proxy there hands it to the server (the stand-in
+      // delivers to the server's own origin).
+      PUBLIC_BASE_URL: PUBLIC_BASE_URL,
       INTERCOM_PROVIDER: 'http',
       INTERCOM_URL: doors.url,
       INTERCOM_SECRET: DOOR_SECRET,
-      VISITOR_PASS_KEY: 'lane-visitor-pass-key-0123456789',
+      VISITOR_PASS_KEY: 'bGFuZS12aXNpdG9yLXBhc3Mta2V5LTAxMjM0NTY3ODk_Q',
       // The server's reconciliation job is armed (and must not hold up the shutdown) but does not come round
       // during the lane: the lane runs it by hand (`pay reconcile`) to see what one run does.
       PAY_RECONCILE_INTERVAL_SECONDS: '3600',
@@ -286,7 +290,7 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     expect(wx.orders.get(num)).toMatchObject({
       totalFee: 25680,
       openId: 'o-lane-zhou',
-      notifyUrl: `${origin}${FILES_PREFIX}/pay/notify`,
+      notifyUrl: `${PUBLIC_BASE_URL}${FILES_PREFIX}/pay/notify`,
       state: 'NOTPAY',
     });
     expect(await wx.pay(num)).toContain('SUCCESS');
@@ -373,6 +377,38 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     expect(refused?.stderr).toContain('SMS_PROVIDER is "outbox"');
     expect(refused?.stderr).toMatch(/missing settings: .*PUBLIC_BASE_URL.*INTERCOM_SECRET/);
   }, 30_000);
+});
+
+describe.skipIf(process.env.TEST_DB !== 'pg')('the compiled operator CLI (npm run ops:prod)', () => {
+  it('should refuse to run without the production settings, writing nowhere', async () => {
+    await buildOnce();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-lane-ops-'));
+    try {
+      const rest = { ...process.env };
+      delete rest.APP_MODE;
+      delete rest.DATABASE_URL;
+      const refused = await exec(
+        process.execPath,
+        [path.join(distDir, 'ops/cli.js'), 'enterprise', 'create', '200001', '星河物业'],
+        {
+          cwd: dir,
+          env: rest,
+        },
+      ).then(
+        () => null,
+        (err: { code: number; stdout: string; stderr: string }) => err,
+      );
+      expect(refused?.code).toBe(1);
+      expect(refused?.stderr).toMatch(
+        /^Refusing to run: npm run ops:prod[\s\S]*APP_MODE[\s\S]*DATABASE_URL is not set/,
+      );
+      expect(refused?.stdout).toBe('');
+      // Not even the default SQLite file was made.
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe.skipIf(process.env.TEST_DB !== 'pg')('the demo from the compiled build', () => {

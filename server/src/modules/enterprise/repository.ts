@@ -18,3 +18,8 @@ export async function listEnterpriseIds(db: Db, limit: number): Promise<number[]
   const rows = await db.selectFrom('enterprise').select('id').orderBy('id').limit(limit).execute();
   return rows.map((r) => r.id);
 }
+
+/** Up to `limit` enterprises whose code is not `code`, in id order. */
+export async function listEnterprisesOtherThan(db: Db, code: string, limit: number): Promise<Enterprise[]> {
+  return db.selectFrom('enterprise').selectAll().where('code', '<>', code).orderBy('id').limit(limit).execute();
+}

@@ -27,6 +27,11 @@ export function findEnterpriseByCode(db: Db, code: string): Promise<Enterprise |
   return repo.findEnterpriseByCode(db, code);
 }
 
+/** Up to `limit` enterprises other than the one with this code (the demo's, for the demo's guards). */
+export function listEnterprisesOtherThan(db: Db, code: string, limit = 3): Promise<Enterprise[]> {
+  return repo.listEnterprisesOtherThan(db, code, limit);
+}
+
 /** The platform's only enterprise, or null when there are several (or none). */
 export async function soleEnterpriseId(db: Db): Promise<number | null> {
   const ids = await repo.listEnterpriseIds(db, 2);

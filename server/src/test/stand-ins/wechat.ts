@@ -12,6 +12,7 @@
 //   await wx.pay(num, { notify: false, reportAs: 'USERPAYING' })  // paid, but the order query still says USERPAYING
 //   wx.orders.get(num)!.reportAs = undefined  // …until WeChat Pay catches up: the query then says SUCCESS
 //   wx.payMode = 'ok' | 'fail' | 'stall'      // how the pay API answers from now on
+//   wx.notifyVia = 'http://127.0.0.1:8080'    // notifications to the https notify_url go to this origin instead
 //   wx.rejected                               // requests refused as formed wrongly (expect it empty)
 //   await wx.close()
 //
@@ -46,6 +47,11 @@ export interface WechatStandIn {
   rejected: string[];
   orders: Map<string, StandInPayOrder>;
   payMode: 'ok' | 'fail' | 'stall';
+  /**
+   * Where notifications really go, while set: the origin behind the https public address (the TLS proxy in front
+   * of a server), which receives them at notify_url's path.
+   */
+  notifyVia: string | undefined;
   /** A one-use authorisation code that stands for the open id. */
   issueCode(openId: string): string;
   /** The notification WeChat Pay would post for a paid order (signed with the key unless told otherwise). */
@@ -91,7 +97,7 @@ export async function startWechatStandIn(options: {
   const orders = new Map<string, StandInPayOrder>();
   const calls: WechatStandIn['calls'] = [];
   const rejected: string[] = [];
-  const state = { payMode: 'ok' as WechatStandIn['payMode'] };
+  const state = { payMode: 'ok' as WechatStandIn['payMode'], notifyVia: undefined as string | undefined };
 
   const xml = (fields: Record<string, string | number>): StandInAnswer => ({
     status: 200,
@@ -251,7 +257,8 @@ export async function startWechatStandIn(options: {
       order.reportAs = opts.reportAs;
       order.transactionId = `4200${Date.now()}${randomBytes(4).toString('hex')}`;
       if (opts.notify === false) return null;
-      const res = await fetch(order.notifyUrl, {
+      const url = state.notifyVia ? new URL(new URL(order.notifyUrl).pathname, state.notifyVia) : order.notifyUrl;
+      const res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'text/xml' },
         body: notification(outTradeNo, { declaration: opts.declaration }),
