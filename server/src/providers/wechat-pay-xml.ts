@@ -30,11 +30,7 @@ export interface PayXmlSettings {
 const CERTIFICATE_PATHS = new Set(['/secapi/pay/refund']);
 
 export type PayApiPath =
-  | '/pay/unifiedorder'
-  | '/pay/orderquery'
-  | '/pay/closeorder'
-  | '/secapi/pay/refund'
-  | '/pay/refundquery';
+  '/pay/unifiedorder' | '/pay/orderquery' | '/pay/closeorder' | '/secapi/pay/refund' | '/pay/refundquery';
 
 /** WeChat Pay could not be asked, or answered something that cannot be believed. */
 export class PayApiError extends Error {}
@@ -110,7 +106,9 @@ export class PayXmlClient {
       try {
         certificate = this.settings.clientCertificate?.();
       } catch (err) {
-        throw new PayApiError(`WeChat Pay API certificate unreadable (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+        throw new PayApiError(
+          `WeChat Pay API certificate unreadable (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+        );
       }
       if (!certificate) throw new PayApiError('WeChat Pay API certificate not set (WECHAT_PAY_CERT_FILE)');
       try {

@@ -76,8 +76,7 @@ export interface RefundInput {
  * (a busy system, too little balance), not when it never will be refunded under this number.
  */
 export type RefundAnswer =
-  | { kind: 'accepted'; refundId: string }
-  | { kind: 'refused'; errCode: string; message: string; retry: boolean };
+  { kind: 'accepted'; refundId: string } | { kind: 'refused'; errCode: string; message: string; retry: boolean };
 
 /** refund_status_0 of the refund query; NOTEXIST: WeChat Pay has no refund of that number. */
 export interface RefundStatus {

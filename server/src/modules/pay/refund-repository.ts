@@ -100,7 +100,9 @@ export async function listNeedsRefundWithoutRefund(db: Db, limit: number) {
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom('pay_refund').select('pay_refund.id').whereRef('pay_refund.payment_order_num', '=', 'pay_notify.payment_order_num'),
+          selectFrom('pay_refund')
+            .select('pay_refund.id')
+            .whereRef('pay_refund.payment_order_num', '=', 'pay_notify.payment_order_num'),
         ),
       ),
     )

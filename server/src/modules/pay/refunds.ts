@@ -311,7 +311,10 @@ export async function refundByHand(
   if (refund.state === 'waiting' && (await refundRepo.claimRefund(db, refund.id, SENDABLE, now, now + CLAIM_SECONDS)))
     await send(db, refund, wechat, log, now);
   refund = (await refundRepo.findRefundById(db, refund.id))!;
-  if (QUERYABLE.includes(refund.state) && (await refundRepo.claimRefund(db, refund.id, QUERYABLE, now, now + CLAIM_SECONDS)))
+  if (
+    QUERYABLE.includes(refund.state) &&
+    (await refundRepo.claimRefund(db, refund.id, QUERYABLE, now, now + CLAIM_SECONDS))
+  )
     await query(db, refund, wechat, log, now);
   return (await refundRepo.findRefundById(db, refund.id))!;
 }

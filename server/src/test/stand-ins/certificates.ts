@@ -74,7 +74,11 @@ export function makeTestPki(options: { clientName: string; password: string }): 
   return {
     caPem: forge.pki.certificateToPem(ca.cert),
     server: { keyPem: serverKeys.keyPem, certPem: forge.pki.certificateToPem(serverCert) },
-    client: { p12: clientP12(ca, options.clientName, options.password), password: options.password, commonName: options.clientName },
+    client: {
+      p12: clientP12(ca, options.clientName, options.password),
+      password: options.password,
+      commonName: options.clientName,
+    },
     stranger: { p12: clientP12(other, options.clientName, 'stranger'), password: 'stranger' },
   };
 }

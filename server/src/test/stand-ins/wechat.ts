@@ -105,7 +105,16 @@ const REQUIRED: Record<string, string[]> = {
   ],
   '/pay/orderquery': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no'],
   '/pay/closeorder': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no'],
-  '/secapi/pay/refund': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_trade_no', 'out_refund_no', 'total_fee', 'refund_fee'],
+  '/secapi/pay/refund': [
+    'appid',
+    'mch_id',
+    'nonce_str',
+    'sign',
+    'out_trade_no',
+    'out_refund_no',
+    'total_fee',
+    'refund_fee',
+  ],
   '/pay/refundquery': ['appid', 'mch_id', 'nonce_str', 'sign', 'out_refund_no'],
   '/pay/downloadbill': ['appid', 'mch_id', 'nonce_str', 'sign', 'bill_date', 'bill_type'],
 };
@@ -211,7 +220,8 @@ export async function startWechatStandIn(options: {
       if (!order || order.state !== 'SUCCESS') return business('ORDERNOTEXIST', '订单不存在');
       if (!/^[1-9]\d{0,11}$/.test(f.total_fee) || !/^[1-9]\d{0,11}$/.test(f.refund_fee))
         return communicationFail('total_fee or refund_fee not whole fen');
-      if (Number(f.total_fee) !== order.totalFee) return business('INVALID_REQUEST', '订单金额或退款金额与之前请求不一致');
+      if (Number(f.total_fee) !== order.totalFee)
+        return business('INVALID_REQUEST', '订单金额或退款金额与之前请求不一致');
       let refund = refunds.get(f.out_refund_no);
       if (refund && (refund.outTradeNo !== order.outTradeNo || refund.refundFee !== Number(f.refund_fee)))
         return business('INVALID_REQUEST', '订单金额或退款金额与之前请求不一致');
