@@ -21,7 +21,8 @@
 //   wx.refunds.get(outRefundNo)               // a refund as WeChat Pay took it, once per refund number
 //   wx.refundStatus = 'PROCESSING'            // what new refunds report to the refund query (SUCCESS by default)
 //   wx.nextRefund = 'take-and-stall'          // the next refund is taken but its answer never comes ('stall': not
-//                                             // taken either; 'fail': refused SYSTEMERROR)
+//                                             // taken either; 'fail': put off, SYSTEMERROR; 'refuse': refused
+//                                             // for good, USER_ACCOUNT_ABNORMAL)
 //   wx.bills.set('20261231', statementText([...]))   // the statement /pay/downloadbill answers for that day
 //
 // It checks what WeChat checks: for the code exchange the app id, secret and grant type and a code used once; for
@@ -72,7 +73,7 @@ export interface WechatStandIn {
   pki: TestPki | null;
   refunds: Map<string, StandInRefund>;
   refundStatus: StandInRefundStatus;
-  nextRefund: 'take-and-stall' | 'stall' | 'fail' | undefined;
+  nextRefund: 'take-and-stall' | 'stall' | 'fail' | 'refuse' | undefined;
   /** Statements by bill_date (yyyyMMdd); a day without one answers "No Bill Exist". */
   bills: Map<string, string>;
   /** A one-use authorisation code that stands for the open id. */
@@ -217,6 +218,7 @@ export async function startWechatStandIn(options: {
       state.nextRefund = undefined;
       if (hook === 'stall') return null;
       if (hook === 'fail') return business('SYSTEMERROR', '系统超时');
+      if (hook === 'refuse') return business('USER_ACCOUNT_ABNORMAL', '退款请求失败');
       if (!order || order.state !== 'SUCCESS') return business('ORDERNOTEXIST', '订单不存在');
       if (!/^[1-9]\d{0,11}$/.test(f.total_fee) || !/^[1-9]\d{0,11}$/.test(f.refund_fee))
         return communicationFail('total_fee or refund_fee not whole fen');
