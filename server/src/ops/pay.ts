@@ -108,6 +108,10 @@ export const payRefundCommand: OpsCommand = {
       `Refund ${refund.out_refund_no} of ${refund.payment_order_num} (${yuan(refund.refund_fen)}): ${refund.state}`,
     );
     if (refund.last_error) ctx.out(`Last error: ${refund.last_error}`);
+    if (refund.claimed_until !== null && refund.claimed_until > epochSeconds(ctx.config))
+      ctx.out(
+        `Another process is sending or asking about it; if that process stopped, it is taken up again after ${when(refund.claimed_until)}.`,
+      );
   },
 };
 
