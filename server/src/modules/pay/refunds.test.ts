@@ -76,7 +76,8 @@ interface TakenPayment {
 }
 
 /** One bill, two orders over it placed at WeChat Pay and both paid: the second payment finds its bill taken. */
-async function paidTwice(fen: number): Promise<TakenPayment> {
+async function paidTwice(fen: number, app: TestApp = t): Promise<TakenPayment> {
+  const t = app;
   const r = await t.createResident();
   const resident = await t.signIn(r.id);
   const community = await t.createCommunity();
@@ -226,6 +227,27 @@ describe('refunding a payment that could not be applied', () => {
     expect(refundCalls(refund.out_refund_no)).toHaveLength(0);
     const later = await processRefunds(t.db, t.app.providers.wechat, t.app.log, now() + CLAIM_SECONDS + 1);
     expect(later).toMatchObject({ sent: 1, succeeded: 1 });
+  });
+});
+
+describe('the refund job of a listening server', () => {
+  it('should send and complete a queued refund by itself', async () => {
+    const port = await freePort();
+    const server = await createTestApp({
+      ...t.config,
+      databaseUrl: ':memory:',
+      publicBaseUrl: `http://127.0.0.1:${port}`,
+      payReconcileIntervalSeconds: 1,
+    });
+    try {
+      await server.app.listen({ port, host: '127.0.0.1' });
+      const p = await paidTwice(990, server);
+      await expect
+        .poll(async () => (await findRefundOfOrder(server.db, p.refunded))?.state, { timeout: 5000, interval: 200 })
+        .toBe('success');
+    } finally {
+      await server.close();
+    }
   });
 });
 
