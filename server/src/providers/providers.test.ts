@@ -146,7 +146,11 @@ describe('production readiness', () => {
       { INTERCOM_SECRET: '', VISITOR_PASS_KEY: '' },
       ['missing settings: VISITOR_PASS_KEY, INTERCOM_SECRET'],
     ],
-    ['WeChat Pay without its API certificate', { WECHAT_PAY_CERT_FILE: '' }, ['missing settings: WECHAT_PAY_CERT_FILE']],
+    [
+      'WeChat Pay without its API certificate',
+      { WECHAT_PAY_CERT_FILE: '' },
+      ['missing settings: WECHAT_PAY_CERT_FILE'],
+    ],
     [
       'an API certificate that cannot be read',
       { WECHAT_PAY_CERT_FILE: path.join(certDir, 'absent.p12') },
