@@ -217,6 +217,13 @@ describe('refunding a payment that could not be applied', () => {
     expect((await findRefundOfOrder(t.db, p.refunded))!).toMatchObject({ state: 'success', tries: 2 });
   });
 
+  it('should send a refund once when several processes run the job at the same time', async () => {
+    const p = await paidTwice(450);
+    const runs = await Promise.all([1, 2, 3].map(() => processRefunds(t.db, t.app.providers.wechat, t.app.log, now())));
+    expect(runs.map((r) => r.sent).sort()).toEqual([0, 0, 1]);
+    expect(refundCalls((await findRefundOfOrder(t.db, p.refunded))!.out_refund_no)).toHaveLength(1);
+  });
+
   it('should leave a refund claimed by another process alone until its claim runs out', async () => {
     const p = await paidTwice(500);
     const refund = (await findRefundOfOrder(t.db, p.refunded))!;
