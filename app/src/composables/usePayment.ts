@@ -34,9 +34,20 @@ export const PAY_METHOD_WECHAT = 5;
 /** The failure page's sub-title when the payment itself failed or was cancelled. */
 export const PAY_RETRY = '支付失败，请重试';
 
-/** The result page, which asks the Service API whether the order is paid. */
-export const paySuccessUrl = (paymentOrderNum: string) =>
-  `/pages/index/onlinePay/paySuccess?paymentOrderNum=${encodeURIComponent(paymentOrderNum)}`;
+/**
+ * The result page, which asks the Service API whether the order is paid; with the paying screen and its house,
+ * where its failure page returns when the order was closed unpaid.
+ */
+export function paySuccessUrl(paymentOrderNum: string, platform: PayPlatform, identifier: string): string {
+  const query = [
+    ['paymentOrderNum', paymentOrderNum],
+    ['platform', platform],
+    ['identifier', identifier],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `/pages/index/onlinePay/paySuccess?${query}`;
+}
 
 export function payFailUrl(identifier: string, platform: PayPlatform, msg: string): string {
   const query = [
@@ -102,14 +113,14 @@ export async function wechatPay(options: WechatPayOptions): Promise<WechatPayOut
   } catch (error) {
     // A sheet that failed (not one the resident closed) may still have paid: a paid order is never a failure.
     if (!isPayCancel(error) && (await confirmedPaid(paymentOrderNum))) {
-      await redirectTo(paySuccessUrl(paymentOrderNum));
+      await redirectTo(paySuccessUrl(paymentOrderNum, platform, identifier));
       return 'success';
     }
     // The WeChat order's `msg` reports that the order was made; under "支付失败" it would read as a success.
     await redirectTo(payFailUrl(identifier, platform, PAY_RETRY));
     return 'fail';
   }
-  await redirectTo(paySuccessUrl(paymentOrderNum));
+  await redirectTo(paySuccessUrl(paymentOrderNum, platform, identifier));
   return 'success';
 }
 
