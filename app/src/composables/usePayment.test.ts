@@ -6,7 +6,11 @@ vi.mock('@/serve/index', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/serve/index')>()),
   myHttp: (options: unknown) => myHttp(options),
 }));
-vi.mock('@/platform/navigation', () => ({ redirectTo: (url: string) => redirectTo(url) }));
+vi.mock('@/platform/navigation', async () => {
+  const { ref } = await import('vue');
+  const topPage = ref({ fullPath: '/pages/index/onlinePay/onlinePay?identifier=A-1&code=X&state=Y' });
+  return { redirectTo: (url: string) => redirectTo(url), topPage };
+});
 
 import { appId } from '@/config';
 import { setStorageSync } from '@/platform/storage';
@@ -126,6 +130,10 @@ describe('wechatPay', () => {
     expect(myHttp).not.toHaveBeenCalled();
     expect(redirectTo).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(document.body.textContent).toContain('请在微信中打开本页面完成支付'));
+    // The page's address, without the authorisation code it came back with.
+    expect(document.querySelector('.open-in-wechat__link')?.textContent).toBe(
+      `${location.origin}/pages/index/onlinePay/onlinePay?identifier=A-1`,
+    );
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { createWeChatPayment, paymentResult } from '@/api/billing';
 import { appId } from '@/config';
 import { redirectTo } from '@/platform/navigation';
 import { showToast } from '@/platform/feedback';
-import { isPayCancel, payNeedsWeChat, requestPayment, showOpenInWeChat } from '@/platform/wechat';
+import { currentPageLink } from '@/platform/device';
+import { isPayCancel, payNeedsWeChat, requestPayment, showOpenInWeChat, withoutAuthParams } from '@/platform/wechat';
 import { isNetworkFailure } from '@/serve/index';
 import { linkWechat, resumeWechatLink, type PayPlatform, type PendingPayment } from './useWechatLink';
 
@@ -66,7 +67,8 @@ export function payFailUrl(identifier: string, platform: PayPlatform, msg: strin
  */
 export function payableHere(): boolean {
   if (!payNeedsWeChat()) return true;
-  void showOpenInWeChat();
+  // The page's own address, without an authorisation code it may have come back with.
+  void showOpenInWeChat(withoutAuthParams(currentPageLink()));
   return false;
 }
 

@@ -50,6 +50,11 @@ export function shareLink(path: string): string {
   return location.origin + page;
 }
 
+/** The address of the page on top of the stack (the app's root when none is open). */
+export function currentPageLink(): string {
+  return shareLink(topPage.value?.fullPath ?? '/');
+}
+
 /**
  * Shares a page: through the system share sheet where the browser has one, otherwise by copying
  * its link to the clipboard.

@@ -233,10 +233,10 @@ export const NEEDS_WECHAT_MSG = '请在微信中打开本页面完成支付';
 let openingSheet = false;
 
 /**
- * Tells a resident outside WeChat to open this page in WeChat: a sheet with the page's address (without an
- * authorisation code), a button that copies it and its QR picture. One sheet at a time.
+ * Tells a resident outside WeChat to open a page in WeChat: a sheet with its address (`link`), a button that copies
+ * it and its QR picture. One sheet at a time.
  */
-export async function showOpenInWeChat(link: string = withoutAuthParams(location.href)): Promise<void> {
+export async function showOpenInWeChat(link: string): Promise<void> {
   if (openingSheet || document.querySelector('.open-in-wechat')) return;
   openingSheet = true;
   try {
