@@ -12,7 +12,6 @@ import type {
   ReceiptAnswer,
   ReceiptBody,
   UnpaidBill as ServedUnpaidBill,
-  UnpaidBillsAnswer,
   WechatPayAnswer,
 } from '@server/modules/billing/schemas';
 import { endpoint, type Id } from './client';
@@ -31,6 +30,10 @@ export type {
 
 /** An open bill; `paying` while an order holding it waits on WeChat Pay's answer (it cannot be chosen then). */
 export type UnpaidBill = ServedUnpaidBill & { paying?: boolean };
+/** `data` of GET /checkout/getUnpaidBillList. */
+export interface UnpaidBillsAnswer {
+  list: UnpaidBill[];
+}
 
 /** Refund states of a payment order: 0 none, 1 退款中, 2 已退款, 3 退款失败. */
 export const REFUND_STATE = { none: 0, refunding: 1, refunded: 2, failed: 3 } as const;
