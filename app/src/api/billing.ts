@@ -81,8 +81,10 @@ export const createReceipt = (body: ReceiptRequest) => receipt<ReceiptAnswer>(bo
 export const createWeChatPayment = (body: { appId: string; payMethod: number; paymentOrderNum: string }) =>
   createWeChat<WechatPayAnswer>(body, {}, { errorMsg: false });
 /** Quietly (no indicator): the result page asks it again while the answer is 'waiting'. */
-export const paymentResult = (paymentOrderNum: string, options: Quiet & { errorMsg?: boolean; networkMsg?: boolean } = {}) =>
-  payResult<PayResultAnswer>({}, { paymentOrderNum }, { loading: false, ...options });
+export const paymentResult = (
+  paymentOrderNum: string,
+  options: Quiet & { errorMsg?: boolean; networkMsg?: boolean } = {},
+) => payResult<PayResultAnswer>({}, { paymentOrderNum }, { loading: false, ...options });
 export const queryPaymentOrders = (body: OrderQueryRequest) => orderQuery<PaymentOrderPageAnswer>(body);
 export const paymentOrderInfo = (id: Id) => orderInfo<PaymentOrderRecord>({}, { id });
 export const closePaymentOrder = (paymentOrderNum: string) => closeOrder<null>({}, { paymentOrderNum });

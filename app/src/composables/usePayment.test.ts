@@ -191,7 +191,10 @@ describe('linking the WeChat identity for a payment', () => {
 
   it('should stay on the paying screen, signed in, when the code is refused', async () => {
     linkingBridge();
-    serve({ '/checkout/createWeChat': [refused(NO_WECHAT_IDENTITY_MSG)], '/user/bindWeChat': [refused('微信授权失败，请重试')] });
+    serve({
+      '/checkout/createWeChat': [refused(NO_WECHAT_IDENTITY_MSG)],
+      '/user/bindWeChat': [refused('微信授权失败，请重试')],
+    });
     await expect(wechatPay({ paymentOrderNum: 'P8', platform: 'onlinePay' })).resolves.toBe('refused');
     expect(calls()).toEqual(['/checkout/createWeChat', '/user/bindWeChat']);
     expect(redirectTo).not.toHaveBeenCalled();

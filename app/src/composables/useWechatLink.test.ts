@@ -30,8 +30,16 @@ describe('the kept round trip', () => {
       { purpose: { for: 'payment', payment: { paymentOrderNum: 'P2', platform: 'prestore' } }, at: NOW },
       { for: 'payment', payment: { paymentOrderNum: 'P2', platform: 'prestore', identifier: '' } },
     ],
-    ['a payment without its order number', { purpose: { for: 'payment', payment: { platform: 'prestore' } }, at: NOW }, null],
-    ['a payment of an unknown screen', { purpose: { for: 'payment', payment: { ...payment, platform: 'x' } }, at: NOW }, null],
+    [
+      'a payment without its order number',
+      { purpose: { for: 'payment', payment: { platform: 'prestore' } }, at: NOW },
+      null,
+    ],
+    [
+      'a payment of an unknown screen',
+      { purpose: { for: 'payment', payment: { ...payment, platform: 'x' } }, at: NOW },
+      null,
+    ],
     ['one older than the limit', { purpose: { for: 'signIn' }, at: NOW - PENDING_LINK_MAX_AGE_MS - 1 }, null],
     ['one from the future', { purpose: { for: 'signIn' }, at: NOW + 60_000 }, null],
     ['an unknown purpose', { purpose: { for: 'other' }, at: NOW }, null],

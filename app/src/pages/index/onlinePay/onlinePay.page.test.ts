@@ -142,7 +142,9 @@ describe('bill page', () => {
     const address = `${server.origin}/pages/index/onlinePay/onlinePay?identifier=CHHY-1-1-101`;
     expect(document.querySelector('.open-in-wechat__title')?.textContent).toBe('请在微信中打开本页面完成支付');
     expect(document.querySelector('.open-in-wechat__link')?.textContent).toBe(address);
-    expect(document.querySelector<HTMLImageElement>('.open-in-wechat__qr-img')?.src).toMatch(/^data:image\/png;base64,/);
+    expect(document.querySelector<HTMLImageElement>('.open-in-wechat__qr-img')?.src).toMatch(
+      /^data:image\/png;base64,/,
+    );
 
     await view.click('.open-in-wechat__copy', '复制链接');
     expect(copied).toEqual([address]);

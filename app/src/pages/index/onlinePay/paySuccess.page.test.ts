@@ -88,7 +88,9 @@ describe('payment result page', () => {
     expect(view.texts('.result__count')).toEqual(['3S后返回首页']);
 
     await time.advance(view, 2999);
-    expect(view.stack()).toEqual(['/pages/index/onlinePay/paySuccess?paymentOrderNum=P1&platform=prestore&identifier=A-1']);
+    expect(view.stack()).toEqual([
+      '/pages/index/onlinePay/paySuccess?paymentOrderNum=P1&platform=prestore&identifier=A-1',
+    ]);
     await time.advance(view, 1);
     expect(view.stack()).toEqual(['/pages/index/index']);
     expect(asked).toHaveLength(3);
