@@ -100,7 +100,12 @@ async function bindCode(authCode: string): Promise<LinkOutcome> {
  */
 export async function linkWechat(purpose: LinkPurpose): Promise<LinkOutcome> {
   if (!identityLinkable()) return 'unavailable';
-  keepPendingLink(purpose);
+  try {
+    keepPendingLink(purpose);
+  } catch {
+    // A tab that keeps nothing (storage full or shut) would come back with nothing to carry on with.
+    return 'unavailable';
+  }
   let code: string;
   try {
     code = (await login()).code;
