@@ -7,7 +7,14 @@ import { appId } from '@/config';
 import { redirectTo } from '@/platform/navigation';
 import { showToast } from '@/platform/feedback';
 import { currentPageLink } from '@/platform/device';
-import { isPayCancel, payNeedsWeChat, requestPayment, showOpenInWeChat, withoutAuthParams } from '@/platform/wechat';
+import {
+  isPayCancel,
+  NEEDS_WECHAT_MSG,
+  payNeedsWeChat,
+  requestPayment,
+  showOpenInWeChat,
+  withoutAuthParams,
+} from '@/platform/wechat';
 import { isNetworkFailure } from '@/serve/index';
 import { linkWechat, resumeWechatLink, type PayPlatform, type PendingPayment } from './useWechatLink';
 
@@ -67,8 +74,11 @@ export function payFailUrl(identifier: string, platform: PayPlatform, msg: strin
  */
 export function payableHere(): boolean {
   if (!payNeedsWeChat()) return true;
-  // The page's own address, without an authorisation code it may have come back with.
-  void showOpenInWeChat(withoutAuthParams(currentPageLink()));
+  // The page's own address, without an authorisation code it may have come back with. Where the sheet cannot load
+  // (the connection dropped), the resident still reads why nothing happens.
+  showOpenInWeChat(withoutAuthParams(currentPageLink())).catch(() =>
+    showToast({ title: NEEDS_WECHAT_MSG, icon: 'none', duration: 3000 }),
+  );
   return false;
 }
 
