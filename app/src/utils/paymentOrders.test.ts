@@ -102,6 +102,9 @@ describe('orderDetailView', () => {
     receiptTime: created + 60,
     payMethod: 5,
     payMethodName: '微信',
+    refundState: 0,
+    refundStateName: '',
+    refundAmount: null,
   });
 
   it.each([
