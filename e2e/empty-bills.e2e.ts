@@ -81,7 +81,7 @@ describe('bill page with nothing to pay', () => {
     await sheet.waitFor();
     expect(await sheet.locator('.dev-pay__amount').textContent()).toBe('¥0.60');
     await sheet.getByText('确认支付').tap();
-    await page.waitForURL('**/pages/index/onlinePay/paySuccess');
+    await page.waitForURL('**/pages/index/onlinePay/paySuccess?**');
 
     await page.goto(billPage('CHHY-1-1-102'));
     await poll(() => visible('.the-empty__text').allTextContents()).toEqual(['暂无待缴账单']);

@@ -114,7 +114,7 @@ describe('payments', () => {
     await shot('pay-sheet');
     await sheet().getByText('确认支付').tap();
 
-    await page.waitForURL('**/pages/index/onlinePay/paySuccess');
+    await page.waitForURL('**/pages/index/onlinePay/paySuccess?**');
     const arrived = Date.now();
     expect(await visible('.result__title').textContent()).toBe('支付成功');
     expect(await visible('.result__count').textContent()).toBe('3S后返回首页');
@@ -225,7 +225,7 @@ describe('payments', () => {
     await sheet().waitFor();
     expect(await sheet().locator('.dev-pay__amount').textContent()).toBe('¥100.00');
     await sheet().getByText('确认支付').tap();
-    await page.waitForURL('**/pages/index/onlinePay/paySuccess');
+    await page.waitForURL('**/pages/index/onlinePay/paySuccess?**');
 
     await fromMine('预存款', 'pages/mine/myPrestore/myPrestore');
     const record = visible('.record').first();

@@ -42,7 +42,7 @@ export const pages: PageEntry[] = [
   { path: 'pages/login/register', title: '', bar: 'grey' },
   { path: 'pages/login/agreement', title: '', bar: 'plain' },
   { path: 'pages/index/onlinePay/payFail', title: '支付失败', bar: 'plain' },
-  { path: 'pages/index/onlinePay/paySuccess', title: '支付成功', bar: 'plain' },
+  { path: 'pages/index/onlinePay/paySuccess', title: '支付确认中', bar: 'plain' },
   { path: 'pages/index/repairDetails/repairDetails', title: '报修详情', bar: 'accent' },
   { path: 'pages/index/suggestionDetails/suggestionDetails', title: '投诉建议详情', bar: 'accent' },
   { path: 'pages/index/consultDetails/consultDetails', title: '咨询表扬详情', bar: 'accent' },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, getCurrentInstance, h } from 'vue';
 import { serviceBase } from '@/config';
 import { useStore } from '@/store/index';
@@ -7,6 +7,8 @@ import { getCurrentPages, resetNavigation } from '@/platform/navigation';
 import PageHost from '@/platform/PageHost.vue';
 import { startApp } from './startup';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { useWechatBridge } from '@/platform/wechat';
+import { keepPendingLink } from '@/composables/useWechatLink';
 
 afterEach(() => resetNavigation());
 
@@ -90,4 +92,50 @@ describe('startApp', () => {
       app.unmount();
     },
   );
+
+  it('should, back from WeChat with a code for a link, finish it and carry on with the payment it was for', async () => {
+    setStorageSync('token', 'tok');
+    const fetch = vi.fn(async (url: string) => {
+      const data = url.endsWith('/user/bindWeChat')
+        ? true
+        : { timeStamp: 1, nonceStr: 'n', packageValue: 'prepay_id=1', paySign: 's', signType: 'MD5' };
+      return new Response(JSON.stringify({ code: 200, msg: '', data }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    vi.stubGlobal('fetch', fetch);
+    const paid: unknown[] = [];
+    useWechatBridge({
+      linksIdentity: true,
+      login: async () => ({ code: 'C9' }),
+      getPhoneNumber: async () => ({}),
+      requestPayment: async (params) => void paid.push(params.paymentOrderNum),
+    });
+    keepPendingLink({ for: 'payment', payment: { paymentOrderNum: 'P9', platform: 'onlinePay', identifier: 'A-1' } });
+    const back = '/pages/index/onlinePay/onlinePay?identifier=A-1&code=C9&state=S';
+    history.replaceState(null, '', back);
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = await startApp({
+      root: PageHost,
+      el,
+      url: back,
+      pages: {
+        'pages/index/index': async () => () => h('p', 'home'),
+        'pages/index/onlinePay/onlinePay': async () => () => h('p', 'bills'),
+        'pages/index/onlinePay/paySuccess': async () => () => h('p', 'result'),
+      },
+      history: false,
+    });
+    try {
+      await vi.waitFor(() => expect(paid).toEqual(['P9']), { timeout: 5000 });
+      const asked = fetch.mock.calls.map(([url]) => new URL(url).pathname.replace(/.*resident-app/, ''));
+      expect(asked).toEqual(['/user/bindWeChat', '/checkout/createWeChat']);
+      await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).toBe('pages/index/onlinePay/paySuccess'));
+    } finally {
+      app.unmount();
+      vi.unstubAllGlobals();
+      useWechatBridge(null);
+    }
+  });
 });

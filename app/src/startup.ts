@@ -6,7 +6,7 @@ import { appId, imgUrl, ossSrc, serviceBase, uploadUrl } from '@/config';
 import { hostPicture } from '@/utils/picture';
 import { myHttp } from '@/serve/index';
 import { useStore } from '@/store/index';
-import { getStoredText, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
+import { getSessionValue, getStoredText, SESSION_KEYS, setStorageSync, STORAGE_KEYS } from '@/platform/storage';
 import { installPages, parseUrl, reLaunch, startNavigation, type PageLoader } from '@/platform/navigation';
 import {
   askHomeStart,
@@ -99,6 +99,11 @@ export async function startApp({
   }
   await Promise.all([openFirstPage(url, history), decimalValues()]);
   app.mount(el);
+  // Back from WeChat's authorisation for a link of the resident's WeChat identity: finish it, and carry on with the
+  // payment it was made for. The payment step loads only then.
+  if (getSessionValue(SESSION_KEYS.wechatLink) !== null) {
+    void import('@/composables/usePayment').then(({ resumeAfterAuthorisation }) => resumeAfterAuthorisation());
+  }
   return app;
 }
 

@@ -40,8 +40,14 @@ export interface Config {
   smsHttpSecret: string;
   /** WeChat's API host of the web authorisation's code exchange (WECHAT_PROVIDER=wechat). */
   wechatApiBaseUrl: string;
-  /** WeChat Pay's API host (unified order, order query, close order). */
+  /** WeChat Pay's API host (unified order, order query, close order, refunds, statements). */
   wechatPayBaseUrl: string;
+  /** The merchant's API certificate as WeChat Pay issues it (apiclient_cert.p12): refunds present it. */
+  wechatPayCertFile: string;
+  /** The certificate file's password (WeChat's default: the merchant id, taken when unset); never logged. */
+  wechatPayCertPassword: string;
+  /** A PEM certificate authority trusted besides the system's on WeChat Pay's connections (tests). Not a setting. */
+  wechatPayExtraCa?: string;
   /** This server's public address (https://…): WeChat Pay posts its notifications to `<it>/api/…/pay/notify`. */
   publicBaseUrl: string;
   /** The door gateway (INTERCOM_PROVIDER=http) and the key its requests are signed with (never logged). */
@@ -145,6 +151,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpSecret: text(env, 'SMS_HTTP_SECRET', ''),
     wechatApiBaseUrl: text(env, 'WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
     wechatPayBaseUrl: text(env, 'WECHAT_PAY_BASE_URL', 'https://api.mch.weixin.qq.com'),
+    wechatPayCertFile: text(env, 'WECHAT_PAY_CERT_FILE', ''),
+    wechatPayCertPassword: text(env, 'WECHAT_PAY_CERT_PASSWORD', text(env, 'WECHAT_PAY_MCH_ID', '')),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', ''),
     intercomUrl: text(env, 'INTERCOM_URL', ''),
     intercomSecret: text(env, 'INTERCOM_SECRET', ''),

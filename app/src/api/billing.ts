@@ -4,14 +4,14 @@ import type {
   HousePocket,
   OrderQueryBody,
   PaymentOrderPageAnswer,
-  PaymentOrderRecord,
   PocketRecord,
   PocketRecordPageAnswer,
   PrestoreAnswer,
+  PaymentOrderRecord as ServedPaymentOrder,
   PrestoreBody,
   ReceiptAnswer,
   ReceiptBody,
-  UnpaidBillsAnswer,
+  UnpaidBill as ServedUnpaidBill,
   WechatPayAnswer,
 } from '@server/modules/billing/schemas';
 import { endpoint, type Id } from './client';
@@ -23,12 +23,34 @@ export type {
   DiscountPackagesAnswer,
   HousePocket,
   OrderBilling,
-  PaymentOrderRecord,
   PocketRecord,
   SpecialItem,
-  UnpaidBill,
   WechatPayAnswer,
 } from '@server/modules/billing/schemas';
+
+/** An open bill; `paying` while an order holding it waits on WeChat Pay's answer (it cannot be chosen then). */
+export type UnpaidBill = ServedUnpaidBill & { paying?: boolean };
+/** `data` of GET /checkout/getUnpaidBillList. */
+export interface UnpaidBillsAnswer {
+  list: UnpaidBill[];
+}
+
+/** Refund states of a payment order: 0 none, 1 退款中, 2 已退款, 3 退款失败. */
+export const REFUND_STATE = { none: 0, refunding: 1, refunded: 2, failed: 3 } as const;
+
+/** A payment order; `refundAmount` is yuan text ("256.80"), null when nothing was refunded. */
+export type PaymentOrderRecord = ServedPaymentOrder & {
+  refundState?: number;
+  refundStateName?: string;
+  refundAmount?: string | null;
+};
+
+/** What the Service API knows of a payment order's payment, after asking WeChat Pay where it must. */
+export type PayState = 'paid' | 'waiting' | 'closed';
+export interface PayResultAnswer {
+  paymentOrderNum: string;
+  state: PayState;
+}
 
 /** The body of POST /checkout/receipt; the current community's id as the app keeps it. */
 export type ReceiptRequest = Omit<ReceiptBody, 'communityId'> & { communityId: Id };
@@ -44,6 +66,7 @@ const receipt = endpoint('POST', '/checkout/receipt');
 const createWeChat = endpoint('POST', '/checkout/createWeChat');
 const orderQuery = endpoint('POST', '/checkout/order/query');
 const orderInfo = endpoint('GET', '/checkout/order/info/:id');
+const payResult = endpoint('GET', '/checkout/payResult/:paymentOrderNum');
 const closeOrder = endpoint('GET', '/checkout/closePaymentOrder/:paymentOrderNum');
 const pocketSummary = endpoint('POST', '/prepaid/housePocket/summary');
 const discountPackages = endpoint('GET', '/prepaid/discountPackage/list');
@@ -54,8 +77,14 @@ const pocketRecordInfo = endpoint('GET', '/prepaid/housePocket/detail/info/:id')
 export const getUnpaidBillList = (identifier: string) => unpaidBills<UnpaidBillsAnswer>({ identifier });
 /** Makes the payment order of the chosen bills; the server recomputes the amounts. */
 export const createReceipt = (body: ReceiptRequest) => receipt<ReceiptAnswer>(body);
+/** The payment step says itself why WeChat Pay was refused: no message of the request layer. */
 export const createWeChatPayment = (body: { appId: string; payMethod: number; paymentOrderNum: string }) =>
-  createWeChat<WechatPayAnswer>(body);
+  createWeChat<WechatPayAnswer>(body, {}, { errorMsg: false });
+/** Quietly (no indicator): the result page asks it again while the answer is 'waiting'. */
+export const paymentResult = (
+  paymentOrderNum: string,
+  options: Quiet & { errorMsg?: boolean; networkMsg?: boolean } = {},
+) => payResult<PayResultAnswer>({}, { paymentOrderNum }, { loading: false, ...options });
 export const queryPaymentOrders = (body: OrderQueryRequest) => orderQuery<PaymentOrderPageAnswer>(body);
 export const paymentOrderInfo = (id: Id) => orderInfo<PaymentOrderRecord>({}, { id });
 export const closePaymentOrder = (paymentOrderNum: string) => closeOrder<null>({}, { paymentOrderNum });

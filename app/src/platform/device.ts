@@ -16,10 +16,43 @@ export function makePhoneCall({ phoneNumber }: { phoneNumber: string | number })
   return Promise.resolve();
 }
 
+/**
+ * Puts `data` on the clipboard and says so. Where the browser refuses the clipboard (no permission, an old
+ * WebView), the text is selected in a hidden field and copied the old way; rejects when neither works.
+ */
+export async function setClipboardData({ data }: { data: string }): Promise<void> {
+  let copied = false;
+  try {
+    await navigator.clipboard.writeText(data);
+    copied = true;
+  } catch {
+    const field = document.createElement('textarea');
+    field.value = data;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    try {
+      copied = typeof document.execCommand === 'function' && document.execCommand('copy');
+    } catch {
+      copied = false;
+    }
+    field.remove();
+  }
+  if (!copied) throw { errMsg: 'setClipboardData:fail' };
+  showToast({ title: '链接已复制', icon: 'none', duration: 2000 });
+}
+
 /** The address that opens `path` (a page path with its query) in this app. */
 export function shareLink(path: string): string {
   const page = path.startsWith('/') ? path : '/' + path;
   return location.origin + page;
+}
+
+/** The address of the page on top of the stack (the app's root when none is open). */
+export function currentPageLink(): string {
+  return shareLink(topPage.value?.fullPath ?? '/');
 }
 
 /**

@@ -114,3 +114,31 @@ export function clearStorageSync(): void {
   for (const key of [...pending.keys()]) cancelPending(key);
   area().clear();
 }
+
+// --- the tab's session storage: what must survive a round trip through another site in this tab, and no longer ---
+
+/** Every key the app keeps in the tab's session storage. */
+export const SESSION_KEYS = {
+  /** What a WeChat authorisation round trip was started for (a payment to continue, or a sign-in). */
+  wechatLink: 'tovelinWechatLink',
+} as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
+
+/** The value kept under `key` for this tab, or null when nothing readable is kept. */
+export function getSessionValue(key: SessionKey): unknown {
+  try {
+    const raw = window.sessionStorage.getItem(key);
+    return raw === null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+export function setSessionValue(key: SessionKey, value: unknown): void {
+  window.sessionStorage.setItem(key, JSON.stringify(value));
+}
+
+export function removeSessionValue(key: SessionKey): void {
+  window.sessionStorage.removeItem(key);
+}

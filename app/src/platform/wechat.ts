@@ -2,7 +2,7 @@
 //
 // A build with a real app id (VITE_APP_ID) uses the real bridge inside WeChat's browser: the official account's web
 // authorisation for the login code, an SMS-confirmed mobile for the phone step, and WeixinJSBridge's
-// getBrandWCPayRequest for payment; outside WeChat it has none: payment needs WeChat ("请在微信中打开以完成支付").
+// getBrandWCPayRequest for payment; outside WeChat it has none: payment needs WeChat ("请在微信中打开本页面完成支付").
 // The demo's build (the development app id) has a development bridge everywhere: it makes up login codes, lets the
 // developer enter the phone number, and shows its own payment sheet that settles the order through the server's
 // simulated pay provider.
@@ -41,6 +41,11 @@ export interface PaymentParams {
 }
 
 export interface WechatBridge {
+  /**
+   * True for the bridge whose login codes are the official account's: only those name the open id that WeChat Pay
+   * charges, so only then is a resident's WeChat identity linked to their account.
+   */
+  linksIdentity?: boolean;
   login(): Promise<{ code: string }>;
   /** `sendCode` serves where WeChat has no phone-number authorisation (a web page): the mobile is confirmed by SMS. */
   getPhoneNumber(sendCode?: PhoneCodeSender): Promise<PhoneNumberResult>;
@@ -125,7 +130,13 @@ function authorisationCode(): Promise<{ code: string }> {
   return new Promise(() => undefined);
 }
 
+/** True when the page address carries an authorisation `code` (back from WeChat's authorisation). */
+export function hasAuthorisationCode(): boolean {
+  return typeof location !== 'undefined' && new URLSearchParams(location.search).has('code');
+}
+
 export const weChatBridge: WechatBridge = {
+  linksIdentity: true,
   login: authorisationCode,
   // Only mini-programs have the phone-number authorisation: a web page confirms the mobile by an SMS code.
   async getPhoneNumber(sendCode) {
@@ -217,7 +228,29 @@ export const devBridge: WechatBridge = {
 // --- a phone browser outside WeChat, with a real WeChat application ---------------------------
 
 /** What the payment step tells a resident outside WeChat. */
-export const NEEDS_WECHAT_MSG = '请在微信中打开以完成支付';
+export const NEEDS_WECHAT_MSG = '请在微信中打开本页面完成支付';
+
+let openingSheet = false;
+
+/**
+ * Tells a resident outside WeChat to open a page in WeChat: a sheet with its address (`link`), a button that copies
+ * it and its QR picture. One sheet at a time.
+ */
+export async function showOpenInWeChat(link: string): Promise<void> {
+  if (openingSheet || document.querySelector('.open-in-wechat')) return;
+  openingSheet = true;
+  try {
+    const { default: OpenInWeChatSheet } = await import('./OpenInWeChatSheet.vue');
+    const unmount = mountTransient(OpenInWeChatSheet, { message: NEEDS_WECHAT_MSG, link, onClosed: () => unmount() });
+  } finally {
+    openingSheet = false;
+  }
+}
+
+/** True for what a payment sheet rejects with when the resident closed it without paying. */
+export function isPayCancel(error: unknown): boolean {
+  return (error as { errMsg?: unknown } | null)?.errMsg === PAY_CANCEL.errMsg;
+}
 
 /** The app id of the demo's simulated WeChat: with it, the development bridge stands in outside WeChat. */
 export const DEV_APP_ID = 'wxdev0000000000000';
@@ -244,6 +277,9 @@ function bridge(): WechatBridge {
 
 /** True where WeChat Pay cannot run: a phone browser outside WeChat with the real WeChat application. */
 export const payNeedsWeChat = (): boolean => bridge() === outsideBridge;
+
+/** True where a resident's WeChat identity can be linked to their account: the real bridge inside WeChat. */
+export const identityLinkable = (): boolean => bridge().linksIdentity === true;
 
 export const login = (): Promise<{ code: string }> => bridge().login();
 export const getPhoneNumber = (sendCode?: PhoneCodeSender): Promise<PhoneNumberResult> =>

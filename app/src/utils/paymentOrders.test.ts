@@ -5,6 +5,7 @@ import {
   orderQueryRequest,
   deduction,
   orderStateText,
+  refundText,
   stateList,
 } from './paymentOrders';
 import type { PaymentOrderRecord } from '@/api/billing';
@@ -101,6 +102,9 @@ describe('orderDetailView', () => {
     receiptTime: created + 60,
     payMethod: 5,
     payMethodName: '微信',
+    refundState: 0,
+    refundStateName: '',
+    refundAmount: null,
   });
 
   it.each([
@@ -129,5 +133,20 @@ describe('orderDetailView', () => {
     ['5.50', '-5.50'],
   ])('should show the deduction %j as %j', (value, shown) => {
     expect(deduction(value)).toBe(shown);
+  });
+});
+
+describe('refundText', () => {
+  it.each([
+    [{ refundState: 2, refundAmount: '256.80' }, '已退款 ¥256.80'],
+    [{ refundState: 2, refundAmount: null }, '已退款'],
+    [{ refundState: 1, refundAmount: null }, '退款中'],
+    // A failed refund is for staff to follow up; the resident's card says nothing of it.
+    [{ refundState: 3, refundAmount: null }, ''],
+    [{ refundState: 0, refundAmount: null }, ''],
+    // A Service API that does not say.
+    [{}, ''],
+  ])('should say %j as %j', (order, text) => {
+    expect(refundText(order)).toBe(text);
   });
 });

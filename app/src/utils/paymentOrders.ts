@@ -1,5 +1,5 @@
 // Payment orders: the state filter, the order query, and what the list and the detail show of an order.
-import type { OrderBilling, OrderQueryRequest, PaymentOrderRecord } from '@/api/billing';
+import { REFUND_STATE, type OrderBilling, type OrderQueryRequest, type PaymentOrderRecord } from '@/api/billing';
 import { formatSeconds } from './format';
 
 /** The state filter's toggles, in the order their states are asked for. */
@@ -69,6 +69,17 @@ const isZero = (value: unknown): boolean =>
 export const deduction = (value: number | string | null | undefined): string =>
   isZero(value) ? String(value ?? 0) : `-${value}`;
 
+/**
+ * What a payment order's card and detail say of its refund: "已退款 ¥256.80" once refunded, "退款中" while the
+ * refund runs, '' otherwise (no refund, or one that failed, which staff follow up).
+ */
+export function refundText(order: Pick<PaymentOrderRecord, 'refundState' | 'refundAmount'>): string {
+  const state = Number(order.refundState ?? 0);
+  if (state === REFUND_STATE.refunded) return order.refundAmount ? `已退款 ¥${order.refundAmount}` : '已退款';
+  if (state === REFUND_STATE.refunding) return '退款中';
+  return '';
+}
+
 export interface OrderDetailView {
   createdTime: string;
   /** Payment time, method and the invoice note: paid orders only. */
@@ -79,6 +90,8 @@ export interface OrderDetailView {
   canPay: boolean;
   discount: string;
   pocketDeduction: string;
+  /** The refund line ("已退款 ¥256.80", "退款中"), '' for none. */
+  refund: string;
 }
 
 export function orderDetailView(order: PaymentOrderRecord): OrderDetailView {
@@ -93,5 +106,6 @@ export function orderDetailView(order: PaymentOrderRecord): OrderDetailView {
     canPay: isUnpaid(state),
     discount: deduction(order.discountTotal),
     pocketDeduction: deduction(order.pocketDeduction),
+    refund: refundText(order),
   };
 }

@@ -151,6 +151,56 @@ export interface PayOrderTable {
   prepaid_at: number | null;
   /** When the order stops being payable (the time_expire sent with it); reconciliation closes it after. */
   expires_at: number | null;
+  /** When it was paid here, and the day (YYYY-MM-DD) of the WeChat Pay statement that holds it (1200_pay_refunds). */
+  paid_at: Generated<number | null>;
+  statement_date: Generated<string | null>;
+}
+
+/** waiting → sent → processing → success | closed | change; failed when WeChat Pay refused it for good. */
+export type PayRefundState = 'waiting' | 'sent' | 'processing' | 'success' | 'closed' | 'change' | 'failed';
+
+/** A refund through WeChat Pay of a payment that could not be applied: one per payment. */
+export interface PayRefundTable {
+  id: Generated<number>;
+  payment_order_num: string;
+  /** Our refund number: made once, stored before it is sent; WeChat Pay refunds a number once. */
+  out_refund_no: string;
+  transaction_id: string | null;
+  total_fen: number;
+  refund_fen: number;
+  reason: Generated<string>;
+  state: PayRefundState;
+  /** WeChat Pay's refund id, once it took the refund. */
+  refund_id: Generated<string | null>;
+  tries: Generated<number>;
+  /** What went wrong last (WeChat Pay's error code and text; never a secret). */
+  last_error: Generated<string | null>;
+  /** When it is sent or queried next. */
+  next_at: number;
+  /** A process sending or querying it holds it until then. */
+  claimed_until: Generated<number | null>;
+  statement_date: Generated<string | null>;
+  created_at: number;
+  sent_at: Generated<number | null>;
+  finished_at: Generated<number | null>;
+  updated_at: number;
+}
+
+/** One Beijing day of WeChat Pay's statement, matched against our books. */
+export interface PayStatementTable {
+  id: Generated<number>;
+  /** YYYY-MM-DD */
+  bill_date: string;
+  /** running, done (matched; see differences), failed (to be run again). */
+  state: string;
+  payments: Generated<number>;
+  refunds: Generated<number>;
+  differences: Generated<number>;
+  /** The differences found, a JSON array. */
+  details: Generated<string>;
+  last_error: Generated<string | null>;
+  claimed_at: number;
+  finished_at: Generated<number | null>;
 }
 
 export interface PayNotifyTable {
@@ -382,6 +432,8 @@ export interface DB {
   stored_file: StoredFileTable;
   pay_order: PayOrderTable;
   pay_notify: PayNotifyTable;
+  pay_refund: PayRefundTable;
+  pay_statement: PayStatementTable;
   demo_seed: DemoSeedTable;
   house_review: HouseReviewTable;
   householder_mobile_attempt: HouseholderMobileAttemptTable;
@@ -428,6 +480,10 @@ export type NewPayOrder = Insertable<PayOrderTable>;
 export type PayOrderUpdate = Updateable<PayOrderTable>;
 export type PayNotify = Selectable<PayNotifyTable>;
 export type NewPayNotify = Insertable<PayNotifyTable>;
+export type PayRefund = Selectable<PayRefundTable>;
+export type NewPayRefund = Insertable<PayRefundTable>;
+export type PayRefundUpdate = Updateable<PayRefundTable>;
+export type PayStatement = Selectable<PayStatementTable>;
 export type NewDemoSeed = Insertable<DemoSeedTable>;
 export type HouseReview = Selectable<HouseReviewTable>;
 export type NewHouseReview = Insertable<HouseReviewTable>;

@@ -11,7 +11,7 @@ import {
   viewingsCommand,
 } from './listings.js';
 import { noticePublishCommand } from './notices.js';
-import { payReconcileCommand } from './pay.js';
+import { payReconcileCommand, payRefundCommand, payRefundsCommand, payStatementCommand } from './pay.js';
 import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand } from './residents.js';
@@ -64,6 +64,9 @@ export const COMMANDS: OpsCommand[] = [
   ...GOODS_COMMANDS,
   ...ACTIVITY_COMMANDS,
   payReconcileCommand,
+  payRefundsCommand,
+  payRefundCommand,
+  payStatementCommand,
   backupCommand,
   checkCommand,
 ];

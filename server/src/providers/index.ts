@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import tls from 'node:tls';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { FILES_PREFIX } from '../http/prefixes.js';
@@ -101,6 +103,7 @@ export function productionProblems(config: Config): string[] {
     need('INTERCOM_URL', config.intercomUrl);
     need('INTERCOM_SECRET', config.intercomSecret);
   }
+  if (config.wechatProvider === 'wechat') need('WECHAT_PAY_CERT_FILE', config.wechatPayCertFile);
   if (missing.length > 0) problems.push(`missing settings: ${missing.join(', ')}`);
   if (config.wechatPayKeyIsSet && !isWechatPayKey(config.wechatPayKey)) {
     problems.push(
@@ -117,6 +120,10 @@ export function productionProblems(config: Config): string[] {
       'PUBLIC_BASE_URL must be an https address of the server alone, without a path, query or fragment (e.g. https://wy.example.com)',
     );
   }
+  if (config.wechatProvider === 'wechat' && config.wechatPayCertFile) {
+    const problem = certificateProblem(config.wechatPayCertFile, config.wechatPayCertPassword);
+    if (problem) problems.push(problem);
+  }
   const addresses: Array<[string, string]> = [
     ['WECHAT_API_BASE_URL', config.wechatApiBaseUrl],
     ['WECHAT_PAY_BASE_URL', config.wechatPayBaseUrl],
@@ -126,6 +133,22 @@ export function productionProblems(config: Config): string[] {
   const bad = addresses.filter(([, value]) => value !== '' && !isHttpUrl(value)).map(([name]) => name);
   if (bad.length > 0) problems.push(`settings that are not http(s) addresses: ${bad.join(', ')}`);
   return problems;
+}
+
+/** Why the merchant's API certificate cannot be used (unreadable, not opened by its password), or null. */
+function certificateProblem(file: string, password: string): string | null {
+  let pfx: Buffer;
+  try {
+    pfx = fs.readFileSync(file);
+  } catch (err) {
+    return `WECHAT_PAY_CERT_FILE cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'}): ${file}`;
+  }
+  try {
+    tls.createSecureContext({ pfx, passphrase: password });
+  } catch {
+    return 'WECHAT_PAY_CERT_FILE is not a PKCS#12 certificate that WECHAT_PAY_CERT_PASSWORD opens';
+  }
+  return null;
 }
 
 /** Throws, listing every problem (and `more` of the caller's), when production mode would run with what it must not. */
@@ -151,6 +174,10 @@ export function createProviders(config: Config, db: Db, log: ProviderLog): Provi
               apiBaseUrl: config.wechatApiBaseUrl,
               payBaseUrl: config.wechatPayBaseUrl,
               notifyUrl: payNotifyUrl(config.publicBaseUrl),
+              certificate: config.wechatPayCertFile
+                ? () => ({ pfx: fs.readFileSync(config.wechatPayCertFile), passphrase: config.wechatPayCertPassword })
+                : undefined,
+              extraCa: config.wechatPayExtraCa,
             },
             log,
             config.now,

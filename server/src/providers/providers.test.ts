@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { createTestApp } from '../test/helpers.js';
+import { makeTestPki } from '../test/stand-ins/certificates.js';
 import { productionProblems } from './index.js';
 import { DevWechatProvider, jsapiParams } from './wechat.js';
 import { md5Sign, parsePayXml, payString, toPayXml, verifyMd5Sign } from './wechat-sign.js';
@@ -81,6 +85,12 @@ describe('simulated WeChat', () => {
 });
 
 describe('production readiness', () => {
+  // The merchant's API certificate, opened by WeChat's default password: the merchant id.
+  const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-cert-'));
+  const certFile = path.join(certDir, 'apiclient_cert.p12');
+  fs.writeFileSync(certFile, makeTestPki({ clientName: 'm', password: 'm' }).client.p12);
+  afterAll(() => fs.rmSync(certDir, { recursive: true, force: true }));
+
   it('should have nothing to say in demo mode', () => {
     expect(productionProblems(loadConfig({}))).toEqual([]);
   });
@@ -103,6 +113,7 @@ describe('production readiness', () => {
     INTERCOM_SECRET: 'k',
     // `openssl rand -base64 32`
     VISITOR_PASS_KEY: 'q3J8v+Yw1Zk4Tn0Rf6Lb2Hx9Gd5Ms7Pc/Ea1Uo3Wi8N=',
+    WECHAT_PAY_CERT_FILE: certFile,
   };
 
   it('should start with the real providers and every setting they need', () => {
@@ -135,6 +146,21 @@ describe('production readiness', () => {
       'the intercom settings and the visitor key',
       { INTERCOM_SECRET: '', VISITOR_PASS_KEY: '' },
       ['missing settings: VISITOR_PASS_KEY, INTERCOM_SECRET'],
+    ],
+    [
+      'WeChat Pay without its API certificate',
+      { WECHAT_PAY_CERT_FILE: '' },
+      ['missing settings: WECHAT_PAY_CERT_FILE'],
+    ],
+    [
+      'an API certificate that cannot be read',
+      { WECHAT_PAY_CERT_FILE: path.join(certDir, 'absent.p12') },
+      ['WECHAT_PAY_CERT_FILE cannot be read (ENOENT)'],
+    ],
+    [
+      'an API certificate its password does not open',
+      { WECHAT_PAY_CERT_PASSWORD: 'not-the-password' },
+      ['WECHAT_PAY_CERT_FILE is not a PKCS#12 certificate that WECHAT_PAY_CERT_PASSWORD opens'],
     ],
     [
       'addresses that are not addresses',

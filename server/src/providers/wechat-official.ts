@@ -11,6 +11,9 @@ import {
   type CreatePayOrderInput,
   type JsapiPayParams,
   type PayOrderStatus,
+  type RefundAnswer,
+  type RefundInput,
+  type RefundStatus,
   type WechatProvider,
 } from './wechat.js';
 import { beijingStamp, PayApiError, PayXmlClient } from './wechat-pay-xml.js';
@@ -29,7 +32,15 @@ export interface OfficialWechatSettings {
   /** Where WeChat Pay posts its notifications. */
   notifyUrl: string;
   timeoutMs?: number;
+  /** The merchant's API certificate (apiclient_cert.p12, PKCS#12), read when the first refund is sent. */
+  certificate?: () => { pfx: Buffer; passphrase: string };
+  /** A certificate authority trusted besides the system's for the pay calls (tests' stand-ins). */
+  extraCa?: string;
 }
+
+/** Refusals of a refund after which the same refund number may be sent again later. */
+const REFUND_RETRY = new Set(['SYSTEMERROR', 'BIZERR_NEED_RETRY', 'NOTENOUGH', 'FREQUENCY_LIMITED']);
+const REFUND_STATES = new Set<RefundStatus['status']>(['SUCCESS', 'REFUNDCLOSE', 'PROCESSING', 'CHANGE']);
 
 const TRADE_STATES = new Set<PayOrderStatus['tradeState']>([
   'SUCCESS',
@@ -65,6 +76,8 @@ export class OfficialWechatProvider implements WechatProvider {
       key: settings.payKey,
       baseUrl: settings.payBaseUrl,
       timeoutMs: settings.timeoutMs,
+      clientCertificate: settings.certificate,
+      extraCa: settings.extraCa,
     });
   }
 
@@ -159,6 +172,66 @@ export class OfficialWechatProvider implements WechatProvider {
     if (answer.ok || answer.errCode === 'ORDERCLOSED' || answer.errCode === 'ORDERNOTEXIST') return 'closed';
     if (answer.errCode === 'ORDERPAID') return 'paid';
     throw new PayApiError(`WeChat Pay close refused: ${answer.errCode}`);
+  }
+
+  async refund(input: RefundInput): Promise<RefundAnswer> {
+    const fields: Record<string, string | number> = {
+      out_trade_no: input.paymentOrderNum,
+      out_refund_no: input.outRefundNo,
+      total_fee: input.totalFen,
+      refund_fee: input.refundFen,
+    };
+    if (input.reason) fields.refund_desc = input.reason.slice(0, 80);
+    const answer = await this.callPay('/secapi/pay/refund', fields, input.paymentOrderNum);
+    const f = answer.fields;
+    if (!answer.ok) {
+      return {
+        kind: 'refused',
+        errCode: answer.errCode || 'FAIL',
+        message: String(f.err_code_des ?? '').slice(0, 120),
+        retry: REFUND_RETRY.has(answer.errCode),
+      };
+    }
+    if (f.out_refund_no !== undefined && f.out_refund_no !== input.outRefundNo)
+      throw new PayApiError('WeChat Pay answered about another refund');
+    return { kind: 'accepted', refundId: (f.refund_id ?? '').slice(0, 64) };
+  }
+
+  async queryRefund(outRefundNo: string): Promise<RefundStatus> {
+    const answer = await this.callPay('/pay/refundquery', { out_refund_no: outRefundNo }, outRefundNo);
+    if (!answer.ok) {
+      if (answer.errCode === 'REFUNDNOTEXIST') return { status: 'NOTEXIST', refundId: '', refundFen: null };
+      throw new PayApiError(`WeChat Pay refund query refused: ${answer.errCode}`);
+    }
+    // The answer lists the order's refunds; ours is the one of our number.
+    const f = answer.fields;
+    const count = /^\d{1,3}$/.test(f.refund_count ?? '') ? Number(f.refund_count) : 1;
+    for (let i = 0; i < Math.max(count, 1); i++) {
+      if (f[`out_refund_no_${i}`] !== undefined && f[`out_refund_no_${i}`] !== outRefundNo) continue;
+      const status = f[`refund_status_${i}`] as RefundStatus['status'];
+      if (!REFUND_STATES.has(status)) throw new PayApiError(`WeChat Pay refund state unknown: ${String(status)}`);
+      const fee = f[`refund_fee_${i}`] ?? '';
+      return {
+        status,
+        refundId: (f[`refund_id_${i}`] ?? '').slice(0, 64),
+        refundFen: /^\d{1,12}$/.test(fee) ? Number(fee) : null,
+      };
+    }
+    throw new PayApiError('WeChat Pay answered about other refunds');
+  }
+
+  async downloadBill(billDate: string): Promise<{ kind: 'bill'; text: string } | { kind: 'none' }> {
+    let answer: Awaited<ReturnType<PayXmlClient['downloadBill']>>;
+    try {
+      answer = await this.pay.downloadBill(billDate);
+    } catch (err) {
+      this.log.error({ provider: 'wechat', billDate, reason: (err as Error).message }, 'WeChat Pay call failed');
+      throw err;
+    }
+    if (answer.ok) return { kind: 'bill', text: answer.text };
+    // A day without a single payment or refund has no statement.
+    if (/no bill exist/i.test(answer.message)) return { kind: 'none' };
+    throw new PayApiError(`WeChat Pay statement refused: ${answer.message}`);
   }
 
   private async callPay(

@@ -50,6 +50,39 @@ export interface WechatProvider {
   queryOrder(paymentOrderNum: string): Promise<PayOrderStatus>;
   /** Closes the order at WeChat Pay: 'closed' (also when never placed or closed before), 'paid' when it was paid. */
   closeOrder(paymentOrderNum: string): Promise<'closed' | 'paid'>;
+  /**
+   * Asks WeChat Pay to refund (part of) a paid order under our refund number; sent again with the same number it
+   * answers the same refund. Rejects when WeChat Pay cannot be asked (the refund may or may not have been taken).
+   */
+  refund(input: RefundInput): Promise<RefundAnswer>;
+  /** What WeChat Pay knows of a refund, by our refund number. Rejects when it cannot be asked. */
+  queryRefund(outRefundNo: string): Promise<RefundStatus>;
+  /** The statement of one day (`yyyyMMdd`, Beijing), all its lines; 'none' when WeChat Pay has no bill for it. */
+  downloadBill(billDate: string): Promise<{ kind: 'bill'; text: string } | { kind: 'none' }>;
+}
+
+export interface RefundInput {
+  paymentOrderNum: string;
+  outRefundNo: string;
+  /** The order's amount (total_fee) and how much of it is refunded (refund_fee), fen. */
+  totalFen: number;
+  refundFen: number;
+  /** Shown to the payer (refund_desc); at most 80 characters. */
+  reason: string;
+}
+
+/**
+ * WeChat Pay took the refund (its refund id), or refused it: `retry` when the same number may be sent again later
+ * (a busy system, too little balance), not when it never will be refunded under this number.
+ */
+export type RefundAnswer =
+  { kind: 'accepted'; refundId: string } | { kind: 'refused'; errCode: string; message: string; retry: boolean };
+
+/** refund_status_0 of the refund query; NOTEXIST: WeChat Pay has no refund of that number. */
+export interface RefundStatus {
+  status: 'SUCCESS' | 'REFUNDCLOSE' | 'PROCESSING' | 'CHANGE' | 'NOTEXIST';
+  refundId: string;
+  refundFen: number | null;
 }
 
 export const LOGIN_CODE_MSG = '微信登录失败，请重试';
@@ -120,5 +153,18 @@ export class DevWechatProvider implements WechatProvider {
 
   async closeOrder(_paymentOrderNum: string): Promise<'closed' | 'paid'> {
     return 'closed';
+  }
+
+  /** The demo's refunds are taken and done at once: no money moved. */
+  async refund(input: RefundInput): Promise<RefundAnswer> {
+    return { kind: 'accepted', refundId: `dev-refund-${input.outRefundNo}` };
+  }
+
+  async queryRefund(outRefundNo: string): Promise<RefundStatus> {
+    return { status: 'SUCCESS', refundId: `dev-refund-${outRefundNo}`, refundFen: null };
+  }
+
+  async downloadBill(_billDate: string): Promise<{ kind: 'none' }> {
+    return { kind: 'none' };
   }
 }

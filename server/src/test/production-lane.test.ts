@@ -15,7 +15,7 @@ import { createTestApp, type TestApp } from './helpers.js';
 import { freePort } from './processes.js';
 import { startIntercomStandIn, type IntercomStandIn } from './stand-ins/intercom.js';
 import { startSmsStandIn, type SmsStandIn } from './stand-ins/sms.js';
-import { startWechatStandIn, type WechatStandIn } from './stand-ins/wechat.js';
+import { startWechatStandIn, statementText, type WechatStandIn } from './stand-ins/wechat.js';
 
 const exec = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -88,9 +88,13 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     t = await createTestApp();
     [sms, wx, doors] = await Promise.all([
       startSmsStandIn(SMS),
-      startWechatStandIn(WECHAT),
+      startWechatStandIn({ ...WECHAT, tls: true }),
       startIntercomStandIn({ secret: DOOR_SECRET }),
     ]);
+    // WeChat Pay's stand-in speaks TLS with a certificate of the lane's own authority, and refunds present the
+    // merchant's API certificate as WeChat issues it (its password left unset: the merchant id).
+    fs.writeFileSync(path.join(uploadDir, 'wechat-ca.pem'), wx.pki!.caPem);
+    fs.writeFileSync(path.join(uploadDir, 'apiclient_cert.p12'), wx.pki!.client.p12);
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
     wx.notifyVia = origin;
@@ -119,6 +123,8 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
       // WeChat Pay posts to the public https address; a TLS proxy there hands it to the server (the stand-in
       // delivers to the server's own origin).
       PUBLIC_BASE_URL: PUBLIC_BASE_URL,
+      WECHAT_PAY_CERT_FILE: path.join(uploadDir, 'apiclient_cert.p12'),
+      NODE_EXTRA_CA_CERTS: path.join(uploadDir, 'wechat-ca.pem'),
       INTERCOM_PROVIDER: 'http',
       INTERCOM_URL: doors.url,
       INTERCOM_SECRET: DOOR_SECRET,
@@ -332,6 +338,91 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
     expect(wx.rejected).toEqual([]);
   }, 30_000);
 
+  it('should refund a payment for an order closed here, once, though the refunding process was killed', async () => {
+    await ops('bills', 'raise', 'XHY-1-1-101', '住宅物业服务费', '2026-02', '256.80');
+    const [bill] = await openBills();
+    const receipt = await api('/checkout/receipt', {
+      headers: resident,
+      body: {
+        houseIdentifier: 'XHY-1-1-101',
+        communityId,
+        billingIdList: [bill.id],
+        receivables: bill.receivables,
+        actualReceipt: bill.receivables,
+      },
+    });
+    const num = receipt.data.paymentOrderNum as string;
+    const sheet = await api('/checkout/createWeChat', {
+      headers: resident,
+      body: { paymentOrderNum: num, payMethod: 5, appId: WECHAT.appId },
+    });
+    expect(sheet.code).toBe(200);
+    // Paid at WeChat Pay just as the order was closed here; then its notification arrives.
+    await wx.pay(num, { notify: false });
+    await t.db.updateTable('payment_order').set({ state: 6 }).where('payment_order_num', '=', num).execute();
+    const notified = await fetch(`${origin}${FILES_PREFIX}/pay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: wx.notification(num),
+    });
+    expect(await notified.text()).toContain('SUCCESS');
+    const refundRow = () =>
+      t.db.selectFrom('pay_refund').selectAll().where('payment_order_num', '=', num).executeTakeFirstOrThrow();
+    const queued = await refundRow();
+    expect(queued).toMatchObject({ state: 'waiting', refund_fen: 25680 });
+    expect(await ops('pay', 'refunds')).toContain(`${num}  256.80  waiting  ${queued.out_refund_no}`);
+
+    // WeChat Pay takes the refund but its answer never comes back: the operator's process is killed waiting.
+    wx.nextRefund = 'take-and-stall';
+    const killed = spawn(process.execPath, [path.join(distDir, 'ops/cli.js'), 'pay', 'refund', num], {
+      cwd: serverDir,
+      env,
+      stdio: 'ignore',
+    });
+    await expect.poll(() => wx.refunds.has(queued.out_refund_no), { timeout: 10_000 }).toBe(true);
+    const exited = new Promise((resolve) => killed.once('exit', resolve));
+    killed.kill('SIGKILL');
+    await exited;
+    expect(await refundRow()).toMatchObject({ state: 'waiting', refund_id: null });
+    const held = await ops('pay', 'refund', num);
+    expect(held).toContain('Another process is sending or asking about it');
+    // Two minutes on, the claim of the killed process has run out: sent again under the same number.
+    await t.db
+      .updateTable('pay_refund')
+      .set((eb) => ({ claimed_until: eb('claimed_until', '-', 121) }))
+      .where('payment_order_num', '=', num)
+      .execute();
+    expect(await ops('pay', 'refund', num)).toBe(`Refund ${queued.out_refund_no} of ${num} (256.80): success`);
+    expect([...wx.refunds.values()].filter((r) => r.outTradeNo === num)).toHaveLength(1);
+    expect(wx.calls.filter((c) => c.path === '/secapi/pay/refund').map((c) => c.fields.out_refund_no)).toEqual([
+      queued.out_refund_no,
+      queued.out_refund_no,
+    ]);
+
+    const orders = await api('/checkout/order/query', {
+      headers: resident,
+      body: { identifier: 'XHY-1-1-101', stateList: [6], pageNum: 1, pageSize: 10 },
+    });
+    expect(orders.data.list[0]).toMatchObject({
+      paymentOrderNum: num,
+      refundState: 2,
+      refundStateName: '已退款',
+      refundAmount: '256.80',
+    });
+
+    // The day before's statement, holding a payment this platform never made.
+    const yesterday = new Date(Date.now() + 8 * 3600_000 - 86_400_000).toISOString().slice(0, 10);
+    wx.bills.set(
+      yesterday.replace(/-/g, ''),
+      statementText([{ time: `${yesterday} 12:00:00`, outTradeNo: 'PLANE0000000000000001', totalFee: 100 }], WECHAT),
+    );
+    expect((await ops('pay', 'statement', yesterday)).split('\n')).toEqual([
+      `Statement ${yesterday}: 1 payments, 0 refunds, 1 differences`,
+      '  unknown_order  PLANE0000000000000001  there 1.00',
+    ]);
+    expect(wx.rejected).toEqual([]);
+  }, 60_000);
+
   it('should open a door through the gateway, and fail when the gateway refuses or stalls', async () => {
     const listed = await api('/buildingIntercom/findBuildingIntercomByIdentifier/XHY-1-1-101', { headers: resident });
     expect(listed.data).toEqual([{ id: expect.any(Number), name: '星河苑南门' }]);
@@ -368,14 +459,14 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
   it('should refuse to start with a development provider or a missing setting, naming them all', async () => {
     const refused = await exec(process.execPath, [path.join(distDir, 'main.js')], {
       cwd: serverDir,
-      env: { ...env, SMS_PROVIDER: 'outbox', INTERCOM_SECRET: '', PUBLIC_BASE_URL: '' },
+      env: { ...env, SMS_PROVIDER: 'outbox', INTERCOM_SECRET: '', PUBLIC_BASE_URL: '', WECHAT_PAY_CERT_FILE: '' },
     }).then(
       () => null,
       (err: { code: number; stderr: string }) => err,
     );
     expect(refused?.code).toBe(1);
     expect(refused?.stderr).toContain('SMS_PROVIDER is "outbox"');
-    expect(refused?.stderr).toMatch(/missing settings: .*PUBLIC_BASE_URL.*INTERCOM_SECRET/);
+    expect(refused?.stderr).toMatch(/missing settings: .*PUBLIC_BASE_URL.*INTERCOM_SECRET.*WECHAT_PAY_CERT_FILE/);
   }, 30_000);
 });
 

@@ -1,6 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Whether the signed-in resident has a WeChat identity linked, and the codes linked, as the Service API would
+// answer /user/info's `wechatBound` and take /user/bindWeChat.
+let wechatBound: boolean | undefined;
+const linked: { appId: string; authCode: string }[] = [];
+vi.mock('@/api/user', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/user')>();
+  return {
+    ...real,
+    userInfoRequest: async () => {
+      const answer = await real.userInfoRequest();
+      return answer.data ? { ...answer, data: { ...answer.data, wechatBound } } : answer;
+    },
+    bindWeChatIdentity: async (body: { appId: string; authCode: string }) => {
+      linked.push(body);
+      return { code: 200, msg: '操作成功', data: true };
+    },
+  };
+});
 import { hideToast } from '@/platform/feedback';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { useWechatBridge } from '@/platform/wechat';
 import { mountPage, resetApp, startApiServer, type ApiServer } from '@/test/pageHarness';
 
 let server: ApiServer;
@@ -14,6 +34,8 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
 });
 beforeEach(async () => {
+  wechatBound = undefined;
+  linked.length = 0;
   resetApp();
   const enterprise = await server.db
     .selectFrom('enterprise')
@@ -56,5 +78,36 @@ describe('sign-in', () => {
     code.value = '10o001';
     code.dispatchEvent(new Event('input'));
     expect(code.value).toBe('10001');
+  });
+
+  it.each([
+    ['links it from the page it went on to', false, ['/pages/index/index']],
+    ['asks nothing more when it is linked', true, []],
+  ])('should, inside WeChat, with no WeChat identity linked, %s', async (_case, bound, authorisedAt) => {
+    wechatBound = bound;
+    const authorisations: string[] = [];
+    useWechatBridge({
+      linksIdentity: true,
+      login: async () => {
+        authorisations.push(view.stack().at(-1) ?? '');
+        return { code: 'C1' };
+      },
+      getPhoneNumber: async () => ({}),
+      requestPayment: async () => undefined,
+    });
+    const view = await mountPage('pages/login/login');
+    await signInWithPassword(view);
+    expect(view.stack()).toEqual(['/pages/index/index']);
+    expect(server.requestsTo('/user/info')).toHaveLength(1);
+    expect(authorisations).toEqual(authorisedAt);
+    expect(linked).toEqual(bound ? [] : [{ appId: expect.any(String), authCode: 'C1' }]);
+    expect(getStorageSync('token')).not.toBe('');
+  });
+
+  it('should ask nothing of WeChat after signing in outside it or in the demo', async () => {
+    const view = await mountPage('pages/login/login');
+    await signInWithPassword(view);
+    expect(server.requestsTo('/user/info')).toHaveLength(0);
+    expect(linked).toEqual([]);
   });
 });

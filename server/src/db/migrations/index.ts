@@ -15,6 +15,8 @@ import * as m0900 from './0900_community_listings.js';
 import * as m0950 from './0950_goods_activities.js';
 import * as m1000 from './1000_party.js';
 import * as m1100 from './1100_pay_prepay.js';
+import * as m1200 from './1200_pay_refunds.js';
+import * as m1210 from './1210_pay_statements.js';
 import * as m1220 from './1220_database_mode.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0950_goods_activities': m0950,
   '1000_party': m1000,
   '1100_pay_prepay': m1100,
+  '1200_pay_refunds': m1200,
+  '1210_pay_statements': m1210,
   '1220_database_mode': m1220,
 };

@@ -152,6 +152,10 @@ export const PaymentOrderRecord = Type.Object({
   receiptTime: Type.Union([Type.Integer(), Type.Null()]),
   payMethod: Type.Integer(),
   payMethodName: Type.String(),
+  /** A refund of the payment: 0 none, 1 退款中, 2 已退款, 3 退款失败; its name ('' for none) and amount in yuan. */
+  refundState: Type.Integer(),
+  refundStateName: Type.String(),
+  refundAmount: Type.Union([Type.String(), Type.Null()]),
 });
 export type PaymentOrderRecord = Static<typeof PaymentOrderRecord>;
 

@@ -16,6 +16,8 @@ import {
   ORDER_NOT_FOUND_MSG,
   ORDER_PAID_MSG,
   placedPayableOrders,
+  REFUND_STATE_NAMES,
+  refundViewsOf,
   registerPayOrder,
 } from '../pay/service.js';
 import {
@@ -358,8 +360,13 @@ async function toOrderRecords(db: Db, orders: PaymentOrder[]): Promise<PaymentOr
     });
     billings.set(b.orderId, list);
   }
+  const refunds = await refundViewsOf(
+    db,
+    orders.map((o) => o.payment_order_num),
+  );
   return orders.map((o) => {
     const view = views.get(o.house_identifier);
+    const refund = refunds.get(o.payment_order_num);
     return {
       id: o.id,
       paymentOrderNum: o.payment_order_num,
@@ -379,6 +386,9 @@ async function toOrderRecords(db: Db, orders: PaymentOrder[]): Promise<PaymentOr
       receiptTime: o.receipt_time,
       payMethod: o.pay_method,
       payMethodName: PAY_METHOD_NAMES[o.pay_method] ?? '',
+      refundState: refund?.refundState ?? 0,
+      refundStateName: REFUND_STATE_NAMES[refund?.refundState ?? 0] ?? '',
+      refundAmount: refund ? yuanText(refund.refundAmountFen) : null,
     };
   });
 }

@@ -1,7 +1,7 @@
 // Completing paid orders. Each handler runs inside the notification's transaction and is safe to run
 // any number of times, also at the same time: every state change is a conditional update whose row
 // count says whether this run made it.
-import { recordNotification } from '../pay/service.js';
+import { queueRefund, recordNotification, REFUND_REASONS } from '../pay/service.js';
 import type { Db } from '../../db/index.js';
 import {
   registerClosing,
@@ -15,7 +15,7 @@ import * as repo from './repository.js';
 import { ORDER_STATE } from './repository.js';
 import { BILL_ORDER_KIND, PRESTORE_ORDER_KIND } from './service.js';
 
-/** Money arrived for an order that can no longer take it: kept in the notification log for a refund. */
+/** Money arrived for an order that can no longer take it: noted in the notification log and refunded whole. */
 export const NEEDS_REFUND = 'needs_refund';
 
 async function recordNeedsRefund(
@@ -37,6 +37,17 @@ async function recordNeedsRefund(
     outcome: NEEDS_REFUND,
     created_at: ctx.now,
   });
+  // In the settlement's transaction: the payment is never noted without its refund, nor refunded twice.
+  await queueRefund(
+    ctx.db,
+    {
+      paymentOrderNum: notice.paymentOrderNum,
+      transactionId: notice.transactionId || null,
+      amountFen: notice.amountFen,
+      reason: REFUND_REASONS[reason],
+    },
+    ctx.now,
+  );
 }
 
 /**

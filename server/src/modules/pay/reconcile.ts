@@ -5,13 +5,17 @@
 //   the ones their kind closed meanwhile (bills paid through another order) are closed at WeChat Pay and here;
 // - unpaid orders whose time is up are queried one last time, closed at WeChat Pay, then closed here.
 // Several server processes may run it at the same time: settling and closing are idempotent.
+// The server's timer also sends and queries refunds (refunds.ts) and, from 10:00 Beijing time, matches the day
+// before's statement (statement.ts) in the same round.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { epochSeconds } from '../../config.js';
 import type { Db, PayOrder } from '../../db/index.js';
 import type { WechatProvider } from '../../providers/index.js';
 import * as repo from './repository.js';
+import { processRefunds } from './refunds.js';
 import { closeHere, settleFromQuery } from './service.js';
 import { payableCheck } from './settlement.js';
+import { runDueStatement } from './statement.js';
 
 /** How long a placed order waits for its notification before it is queried. */
 export const QUERY_AFTER_SECONDS = 5 * 60;
@@ -88,6 +92,49 @@ export async function reconcilePayments(
 }
 
 /**
+ * One round of the server's pay job as of `now`: reconciliation, then refunds, then the statement when one is due.
+ * A part that fails is logged and does not keep the others from running.
+ */
+export async function payRound(
+  db: Db,
+  wechat: WechatProvider,
+  log: FastifyBaseLogger,
+  now: number,
+): Promise<ReconcileSummary> {
+  let summary: ReconcileSummary | undefined;
+  let failure: unknown;
+  try {
+    summary = await reconcilePayments(db, wechat, log, now);
+  } catch (err) {
+    failure = err;
+  }
+  try {
+    const refunds = await processRefunds(db, wechat, log, now);
+    if (refunds.sent + refunds.succeeded + refunds.failed > 0) log.info(refunds, 'refunds');
+  } catch (err) {
+    log.error({ err }, 'refund run failed');
+  }
+  try {
+    const statement = await runDueStatement(db, wechat, log, now);
+    if (statement)
+      log.info(
+        {
+          billDate: statement.billDate,
+          outcome: statement.outcome,
+          payments: statement.payments,
+          refunds: statement.refunds,
+          differences: statement.differences.length,
+        },
+        'WeChat Pay statement',
+      );
+  } catch (err) {
+    log.error({ err }, 'statement run failed');
+  }
+  if (!summary) throw failure;
+  return summary;
+}
+
+/**
  * Runs reconciliation every `intervalSeconds` in this process until stopped; a run never overlaps the one before.
  */
 export function startReconcileJob(
@@ -118,7 +165,7 @@ export function startReconcileJob(
 }
 
 /**
- * The reconciliation job of a listening server with the real WeChat Pay (every PAY_RECONCILE_INTERVAL_SECONDS; 0
+ * The pay job (reconciliation, refunds, statement) of a listening server with the real WeChat Pay (every PAY_RECONCILE_INTERVAL_SECONDS; 0
  * turns it off): started when the server listens, stopped, its run finished, when it closes. Servers built for
  * tests without listening run none.
  */
@@ -128,7 +175,7 @@ export function startPayReconciliation(app: FastifyInstance): void {
   let job: { stop: () => Promise<void> } | null = null;
   app.addHook('onListen', async () => {
     job ??= startReconcileJob(
-      () => reconcilePayments(app.db, app.providers.wechat, app.log, epochSeconds(app.config)),
+      () => payRound(app.db, app.providers.wechat, app.log, epochSeconds(app.config)),
       seconds,
       app.log,
     );

@@ -13,6 +13,8 @@ import * as repo from './repository.js';
 import { closingHandler, settlementHandler, type SettlementNotice } from './settlement.js';
 import type { SimulateAnswer, SimulateBody } from './schemas.js';
 
+export { queueRefund, REFUND_REASONS, REFUND_STATE_NAMES, refundViewsOf } from './refunds.js';
+
 export const PAY_STATE = { waiting: 0, paid: 1, failed: 2, closed: 3 } as const;
 export const ORDER_NOT_FOUND_MSG = '订单不存在';
 export const ORDER_PAID_MSG = '订单已支付，请勿重复支付';
@@ -175,7 +177,9 @@ async function decide(db: Db, notice: SettlementNotice, log: FastifyBaseLogger, 
       }
       await repo.updatePayOrderState(trx, order.id, {
         state: notice.result === 'SUCCESS' ? PAY_STATE.paid : PAY_STATE.failed,
-        ...(notice.result === 'SUCCESS' ? { transaction_id: notice.transactionId || current.transaction_id } : {}),
+        ...(notice.result === 'SUCCESS'
+          ? { transaction_id: notice.transactionId || current.transaction_id, paid_at: current.paid_at ?? now }
+          : {}),
         updated_at: now,
       });
       await handler({ db: trx, log, now }, notice);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  allGroupsChecked,
   buildGroups,
   paymentOrderRequest,
   selectAll,
@@ -111,5 +112,35 @@ describe('paymentOrderRequest', () => {
     // A second tap after a failed order: only what is selected now.
     toggleGroup(groups, 0);
     expect(paymentOrderRequest(groups, 11, 'CHHY-1-1-101')?.billingIdList).toEqual([5, 4]);
+  });
+});
+
+describe('bills waiting on WeChat Pay', () => {
+  // Item 7 has one bill waiting, item 9 only a waiting one.
+  const list = () => [bill(1, 7, '0.10'), { ...bill(2, 7, '20'), paying: true }, { ...bill(3, 9, '5'), paying: true }];
+
+  it('should never select, count or total them, and leave a group of only such bills unticked', () => {
+    const groups = buildGroups(list());
+    expect(groups.map((g) => g.amountList.map((b) => b.checked))).toEqual([[true, false], [false]]);
+    expect(groups.map((g) => g.checked)).toEqual([true, false]);
+    expect(allGroupsChecked(groups)).toBe(true);
+    expect([totalText(groups), selectedCount(groups)]).toEqual(['0.10', 1]);
+
+    expect(toggleBill(groups, 0, 1)).toBe(true);
+    expect(toggleGroup(groups, 1)).toBe(true);
+    selectAll(groups, true);
+    expect(paymentOrderRequest(groups, 1, 'A-1')?.billingIdList).toEqual([1]);
+
+    selectAll(groups, false);
+    expect(allGroupsChecked(groups)).toBe(false);
+    expect(toggleBill(groups, 0, 0)).toBe(true);
+    expect(groups[0].checked).toBe(true);
+  });
+
+  it('should leave "全选" unticked when no bill can be chosen', () => {
+    const groups = buildGroups([{ ...bill(1, 7, '1'), paying: true }]);
+    expect(allGroupsChecked(groups)).toBe(false);
+    selectAll(groups, true);
+    expect([allGroupsChecked(groups), selectedCount(groups)]).toEqual([false, 0]);
   });
 });

@@ -1,4 +1,6 @@
-// The bill page's groups: bills grouped by charging item, any subset selectable, sums in exact decimal.
+// The bill page's groups: bills grouped by charging item, any subset selectable, sums in exact decimal. A bill
+// that an order placed at WeChat Pay still holds (`paying`, WeChat Pay has not answered yet) is shown but never
+// selected: not in a total, a count, a group's tick or "全选".
 import type { ReceiptRequest, UnpaidBill } from '@/api/billing';
 import type { Id } from '@/api/client';
 import { add } from '@/utils/decimal';
@@ -7,6 +9,7 @@ export interface BillRow extends UnpaidBill {
   time: string;
   money: string;
   checked: boolean;
+  paying: boolean;
 }
 
 export interface BillGroup {
@@ -23,7 +26,15 @@ export function groupSum(group: BillGroup): number {
   return group.amountList.filter((bill) => bill.checked).reduce((sum, bill) => add(sum, bill.money).toNumber(), 0);
 }
 
-/** One group per charging item, in first-appearance order, every bill and group selected. */
+const selectable = (bill: BillRow): boolean => !bill.paying;
+
+/** A group is ticked when it has bills to choose and all of them are chosen. */
+const groupTicked = (group: BillGroup): boolean => {
+  const rows = group.amountList.filter(selectable);
+  return rows.length > 0 && rows.every((row) => row.checked);
+};
+
+/** One group per charging item, in first-appearance order, every bill that can be paid and its group selected. */
 export function buildGroups(list: UnpaidBill[]): BillGroup[] {
   const groups = new Map<string, BillGroup>();
   for (const bill of list) {
@@ -34,27 +45,35 @@ export function buildGroups(list: UnpaidBill[]): BillGroup[] {
         type: bill.chargingDefinitionName,
         chargingDefinitionId: bill.chargingDefinitionId,
         allPrice: 0,
-        checked: true,
+        checked: false,
         up: true,
         amountList: [],
       };
       groups.set(key, group);
     }
-    group.amountList.push({ ...bill, time: bill.billingPeriod, money: bill.receivables, checked: true });
+    const paying = bill.paying === true;
+    group.amountList.push({ ...bill, time: bill.billingPeriod, money: bill.receivables, checked: !paying, paying });
   }
   const result = [...groups.values()];
-  for (const group of result) group.allPrice = groupSum(group);
+  for (const group of result) {
+    group.checked = groupTicked(group);
+    group.allPrice = groupSum(group);
+  }
   return result;
 }
 
-export const allGroupsChecked = (groups: BillGroup[]): boolean => groups.every((group) => group.checked);
+/** "全选": every group with bills to choose is ticked, and there is at least one. */
+export const allGroupsChecked = (groups: BillGroup[]): boolean => {
+  const choosable = groups.filter((group) => group.amountList.some(selectable));
+  return choosable.length > 0 && choosable.every((group) => group.checked);
+};
 
 /** Toggles one bill; its group is checked exactly when all its bills are. Returns the new "全选" state. */
 export function toggleBill(groups: BillGroup[], groupIndex: number, billIndex: number): boolean {
   const group = groups[groupIndex];
   const bill = group.amountList[billIndex];
-  bill.checked = !bill.checked;
-  group.checked = group.amountList.every((row) => row.checked);
+  if (selectable(bill)) bill.checked = !bill.checked;
+  group.checked = groupTicked(group);
   group.allPrice = groupSum(group);
   return allGroupsChecked(groups);
 }
@@ -62,8 +81,9 @@ export function toggleBill(groups: BillGroup[], groupIndex: number, billIndex: n
 /** Toggles a group: all its bills take its new state. Returns the new "全选" state. */
 export function toggleGroup(groups: BillGroup[], groupIndex: number): boolean {
   const group = groups[groupIndex];
-  group.checked = !group.checked;
-  for (const bill of group.amountList) bill.checked = group.checked;
+  const tick = !group.checked;
+  for (const bill of group.amountList) if (selectable(bill)) bill.checked = tick;
+  group.checked = groupTicked(group);
   group.allPrice = groupSum(group);
   return allGroupsChecked(groups);
 }
@@ -71,8 +91,8 @@ export function toggleGroup(groups: BillGroup[], groupIndex: number): boolean {
 /** Sets every group and bill to `checked`. */
 export function selectAll(groups: BillGroup[], checked: boolean): void {
   for (const group of groups) {
-    group.checked = checked;
-    for (const bill of group.amountList) bill.checked = checked;
+    for (const bill of group.amountList) if (selectable(bill)) bill.checked = checked;
+    group.checked = groupTicked(group);
     group.allPrice = groupSum(group);
   }
 }

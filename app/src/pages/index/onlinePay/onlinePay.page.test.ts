@@ -1,8 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The bills an order placed at WeChat Pay still holds, as the Service API marks them (`paying`).
+const payingBills = new Set<number>();
+vi.mock('@/api/billing', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/billing')>();
+  return {
+    ...real,
+    getUnpaidBillList: async (identifier: string) => {
+      const answer = await real.getUnpaidBillList(identifier);
+      for (const bill of answer.data?.list ?? []) bill.paying = payingBills.has(bill.id);
+      return answer;
+    },
+  };
+});
 import { hideToast } from '@/platform/feedback';
 import type { ReceiptRequest } from '@/api/billing';
 import { removeStorageSync, setStorageSync } from '@/platform/storage';
 import { outsideBridge, useWechatBridge } from '@/platform/wechat';
+import { toasts } from '@/test/screen';
 import { useStore } from '@/store/index';
 import {
   fakeWechat,
@@ -29,6 +44,7 @@ afterEach(async () => {
 });
 
 beforeEach(async () => {
+  payingBills.clear();
   resetApp();
   await signInAs('13800000001');
   // The community the home tab chose.
@@ -83,7 +99,9 @@ describe('bill page', () => {
       server.requestsTo('/checkout/createWeChat').map((r) => (r.body as { paymentOrderNum: string }).paymentOrderNum),
     ).toEqual([order.payment_order_num]);
     expect(wechat.payments.map((p) => p.paymentOrderNum)).toEqual([order.payment_order_num]);
-    expect(view.stack()).toEqual(['/pages/index/onlinePay/paySuccess']);
+    expect(view.stack()).toEqual([
+      `/pages/index/onlinePay/paySuccess?paymentOrderNum=${order.payment_order_num}&platform=onlinePay&identifier=${house}`,
+    ]);
   });
 
   it('should pay only the bills left chosen, and go to the failure page when the resident cancels', async () => {
@@ -108,12 +126,84 @@ describe('bill page', () => {
     ]);
   });
 
-  it('should make no order outside WeChat and say that payment needs WeChat', async () => {
+  it('should make no order outside WeChat and give the address to open, copy or scan in WeChat', async () => {
     useWechatBridge(outsideBridge);
-    const view = await mountPage('pages/index/onlinePay/onlinePay');
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+    const view = await mountPage('pages/index/onlinePay/onlinePay', { identifier: 'CHHY-1-1-101' });
     await view.click('.bar__pay');
     expect(server.requestsTo('/checkout/receipt')).toHaveLength(0);
-    expect(document.body.textContent).toContain('请在微信中打开以完成支付');
+    expect(view.stack()).toEqual(['/pages/index/onlinePay/onlinePay?identifier=CHHY-1-1-101']);
+
+    await vi.waitFor(() => expect(document.querySelector('.open-in-wechat__qr-img')).not.toBeNull(), { timeout: 5000 });
+    const address = `${server.origin}/pages/index/onlinePay/onlinePay?identifier=CHHY-1-1-101`;
+    expect(document.querySelector('.open-in-wechat__title')?.textContent).toBe('请在微信中打开本页面完成支付');
+    expect(document.querySelector('.open-in-wechat__link')?.textContent).toBe(address);
+    expect(document.querySelector<HTMLImageElement>('.open-in-wechat__qr-img')?.src).toMatch(
+      /^data:image\/png;base64,/,
+    );
+
+    await view.click('.open-in-wechat__copy', '复制链接');
+    expect(copied).toEqual([address]);
+    expect(toasts()).toContain('链接已复制');
+    // Tapped again, the sheet stays one.
+    await view.click('.bar__pay');
+    expect(document.querySelectorAll('.open-in-wechat')).toHaveLength(1);
+  });
+
+  it('should show a bill that waits on WeChat Pay as "支付确认中", never chosen, counted or totalled', async () => {
+    const bills = await openBills('CHHY-1-1-101');
+    const waiting = bills[0];
+    payingBills.add(waiting.id);
+    const rest = bills.filter((b) => b.id !== waiting.id);
+    const wechat = fakeWechat('success');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+
+    const row = view.wrapper.findAll('.bill').find((b) => b.find('.bill__tag').exists())!;
+    expect(row.find('.bill__tag').text()).toBe('支付确认中');
+    expect(row.find('.van-checkbox').exists()).toBe(false);
+    expect(view.wrapper.findAll('.bill__tag')).toHaveLength(1);
+    const total = () => view.texts('.bar__amount');
+    expect(total()).toEqual([`￥${yuan(sumFen(rest))}`]);
+    expect(view.texts('.bar__pay')).toEqual([`缴费(${rest.length})`]);
+    const ticked = () => view.wrapper.findAll('.bar .van-checkbox__icon--checked').length;
+    expect(ticked()).toBe(1);
+
+    // Its row and its group's tick do not choose it; "全选" off and on again leaves it out.
+    await row.trigger('click');
+    await view.click('.bar .van-checkbox');
+    expect(ticked()).toBe(0);
+    expect(total()).toEqual(['￥0.00']);
+    await view.click('.bar .van-checkbox');
+    expect(ticked()).toBe(1);
+    const group = view.wrapper.findAll('.group').find((g) => g.find('.bill__tag').exists())!;
+    await group.find('.group__head .van-checkbox').trigger('click');
+    await group.find('.group__head .van-checkbox').trigger('click');
+    await view.settle();
+    expect(total()).toEqual([`￥${yuan(sumFen(rest))}`]);
+
+    await view.click('.bar__pay');
+    const [receipt] = server.requestsTo('/checkout/receipt').map((r) => r.body as ReceiptRequest);
+    expect([...receipt.billingIdList].sort()).toEqual(rest.map((b) => b.id).sort());
+    expect(wechat.payments).toHaveLength(1);
+  });
+
+  it('should show the refusal of an order over bills no longer open and show the bills as they now stand', async () => {
+    fakeWechat('success');
+    const view = await mountPage('pages/index/onlinePay/onlinePay');
+    const bills = await openBills('CHHY-1-1-101');
+    // Paid meanwhile elsewhere (another phone of the household).
+    await server.db.deleteFrom('bill').where('id', '=', bills[0].id).execute();
+
+    await view.click('.bar__pay');
+    expect(server.requestsTo('/checkout/receipt')).toHaveLength(1);
+    expect(server.requestsTo('/checkout/createWeChat')).toHaveLength(0);
+    await vi.waitFor(() => expect(toasts()).toContain('账单已缴纳或不存在，请刷新后重试'));
+    expect(server.requestsTo('/checkout/getUnpaidBillList')).toHaveLength(2);
+    expect(view.wrapper.findAll('.bill')).toHaveLength(bills.length - 1);
     expect(view.stack()).toEqual(['/pages/index/onlinePay/onlinePay']);
   });
 
