@@ -7,11 +7,12 @@ import type {
   PocketRecord,
   PocketRecordPageAnswer,
   PrestoreAnswer,
-  PaymentOrderRecord as ServedPaymentOrder,
+  PaymentOrderRecord,
+  PayResultAnswer,
   PrestoreBody,
   ReceiptAnswer,
   ReceiptBody,
-  UnpaidBill as ServedUnpaidBill,
+  UnpaidBillsAnswer,
   WechatPayAnswer,
 } from '@server/modules/billing/schemas';
 import { endpoint, type Id } from './client';
@@ -24,33 +25,19 @@ export type {
   HousePocket,
   OrderBilling,
   PocketRecord,
+  PaymentOrderRecord,
+  PayResultAnswer,
   SpecialItem,
+  UnpaidBill,
+  UnpaidBillsAnswer,
   WechatPayAnswer,
 } from '@server/modules/billing/schemas';
-
-/** An open bill; `paying` while an order holding it waits on WeChat Pay's answer (it cannot be chosen then). */
-export type UnpaidBill = ServedUnpaidBill & { paying?: boolean };
-/** `data` of GET /checkout/getUnpaidBillList. */
-export interface UnpaidBillsAnswer {
-  list: UnpaidBill[];
-}
 
 /** Refund states of a payment order: 0 none, 1 退款中, 2 已退款, 3 退款失败. */
 export const REFUND_STATE = { none: 0, refunding: 1, refunded: 2, failed: 3 } as const;
 
-/** A payment order; `refundAmount` is yuan text ("256.80"), null when nothing was refunded. */
-export type PaymentOrderRecord = ServedPaymentOrder & {
-  refundState?: number;
-  refundStateName?: string;
-  refundAmount?: string | null;
-};
-
 /** What the Service API knows of a payment order's payment, after asking WeChat Pay where it must. */
-export type PayState = 'paid' | 'waiting' | 'closed';
-export interface PayResultAnswer {
-  paymentOrderNum: string;
-  state: PayState;
-}
+export type PayState = PayResultAnswer['state'];
 
 /** The body of POST /checkout/receipt; the current community's id as the app keeps it. */
 export type ReceiptRequest = Omit<ReceiptBody, 'communityId'> & { communityId: Id };

@@ -6,7 +6,7 @@ import { endpoint } from './client';
  * `data` of /user/info: texts are '' where nothing is recorded, codes null; `wechatBound` tells whether a WeChat
  * identity (the open id WeChat Pay charges) is linked to the resident.
  */
-export type UserInfoAnswer = UserInfo & { wechatBound?: boolean };
+export type UserInfoAnswer = UserInfo;
 export type { UserUpdateBody } from '@server/modules/user/schemas';
 
 const info = endpoint('GET', '/user/info');

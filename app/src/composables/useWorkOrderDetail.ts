@@ -52,7 +52,20 @@ export function useWorkOrderDetail({ rateableType }: { rateableType: number | nu
 
   const busy = () => rateShow.value || pickerOpen.value;
 
+  /** A check is out: the next tick waits for it rather than piling up requests on a slow network. */
+  let checking = false;
+
   async function check(): Promise<void> {
+    if (checking) return;
+    checking = true;
+    try {
+      await compare();
+    } finally {
+      checking = false;
+    }
+  }
+
+  async function compare(): Promise<void> {
     const shown = info.value;
     if (shown === null || !isOpen(shown.state)) return stop();
     const answer = await workOrderInfo(id.value, { loading: false, errorMsg: false, networkMsg: false });

@@ -144,8 +144,6 @@ describe('refundText', () => {
     // A failed refund is for staff to follow up; the resident's card says nothing of it.
     [{ refundState: 3, refundAmount: null }, ''],
     [{ refundState: 0, refundAmount: null }, ''],
-    // A Service API that does not say.
-    [{}, ''],
   ])('should say %j as %j', (order, text) => {
     expect(refundText(order)).toBe(text);
   });

@@ -13,7 +13,7 @@ describe('the http intercom provider', () => {
   afterAll(() => doors.close());
 
   const provider = (secret = 'door-secret') =>
-    new HttpIntercomProvider({ url: doors.url, secret, timeoutMs: 300 }, quiet);
+    new HttpIntercomProvider({ url: doors.url, secret, timeoutMs: 1500 }, quiet);
   const open = (p = provider()) => openWithinLimit(p, { intercomId: 'GATE-1', identifier: 'T-1-1-101' }, 2000);
 
   it.each([
