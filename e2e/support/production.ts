@@ -117,21 +117,26 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+/** One statement on the admin address (creating and dropping the lane's database). */
+async function onAdmin(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: E2E_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
 export async function startProductionLane(): Promise<ProductionLane> {
   if (!E2E_DATABASE_URL) throw new Error('E2E_DATABASE_URL is not set');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-e2e-production-'));
   const staticDir = path.join(work, 'app');
   const uploadDir = path.join(work, 'uploads');
 
-  // A fresh database, dropped by close().
+  // A fresh database, dropped by close() (or at once when the lane cannot start).
   const dbName = `tovelin_e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: E2E_DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(`create database "${dbName}"`);
-  } finally {
-    await admin.end();
-  }
+  await onAdmin(`create database "${dbName}"`);
   const dbUrl = new URL(E2E_DATABASE_URL);
   dbUrl.pathname = `/${dbName}`;
   const db = new pg.Pool({ connectionString: dbUrl.href, max: 3 });
@@ -143,7 +148,12 @@ export async function startProductionLane(): Promise<ProductionLane> {
     startSmsStandIn(SMS),
     startIntercomStandIn({ secret: DOOR_SECRET }),
     freePort(),
-  ]);
+  ]).catch(async (err: unknown) => {
+    await db.end();
+    await onAdmin(`drop database if exists "${dbName}" with (force)`);
+    fs.rmSync(work, { recursive: true, force: true });
+    throw err;
+  });
   const origin = `http://127.0.0.1:${port}`;
   // WeChat Pay posts its notifications to the public https address, where a TLS proxy would hand them to the
   // server: the stand-in delivers them to the server's own origin.
@@ -252,13 +262,7 @@ export async function startProductionLane(): Promise<ProductionLane> {
       if (process.env.DEBUG_E2E) console.log(`the compiled server printed:\n${output}`);
       await Promise.all([wx.close(), sms.close(), doors.close()]);
       await db.end();
-      const dropper = new pg.Client({ connectionString: E2E_DATABASE_URL });
-      await dropper.connect();
-      try {
-        await dropper.query(`drop database if exists "${dbName}" with (force)`);
-      } finally {
-        await dropper.end();
-      }
+      await onAdmin(`drop database if exists "${dbName}" with (force)`);
       fs.rmSync(work, { recursive: true, force: true });
       fs.rmSync(distDir, { recursive: true, force: true });
     },
