@@ -38,6 +38,7 @@ import { viewingRoutes } from './modules/viewing/routes.js';
 import { resourceRoutes } from './modules/resource/routes.js';
 import { goodsRoutes } from './modules/goods/routes.js';
 import { activityRoutes } from './modules/activity/routes.js';
+import { usePropertyZone } from './time/zone.js';
 import { assertProductionReady, createProviders, DailyLimitedSms, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -130,6 +131,7 @@ export const LOG_REDACT_PATHS = [
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   try {
     assertProductionReady(config);
+    usePropertyZone(config.tzName);
   } catch (err) {
     await options.database?.destroy();
     throw err;

@@ -3,9 +3,11 @@ import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/index.js';
 import { findCommand, OpsError, runCommand } from './command.js';
 import { COMMANDS } from './commands.js';
+import { usePropertyZone } from '../time/zone.js';
 
 async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
+  usePropertyZone(config.tzName);
   const database = createDatabase(config.databaseUrl);
   try {
     if (!findCommand(COMMANDS, argv)?.command.leavesSchema) await migrateToLatest(database.db);

@@ -3,6 +3,7 @@
 // whose return_code is SUCCESS is signed with the same merchant key and is believed only when the sign checks.
 import { randomBytes } from 'node:crypto';
 import { md5Sign, parsePayXml, toPayXml, verifyMd5Sign } from './wechat-sign.js';
+import { numberStamp } from '../time/zone.js';
 
 /** How long WeChat Pay may take to answer one call. */
 export const PAY_TIME_LIMIT_MS = 10_000;
@@ -29,7 +30,7 @@ export interface PayAnswer {
 
 /** `yyyyMMddHHmmss` in Beijing time, as time_start and time_expire are written. */
 export function beijingStamp(epochSeconds: number): string {
-  return new Date((epochSeconds + 8 * 3600) * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  return numberStamp(epochSeconds, 'Asia/Shanghai');
 }
 
 export class PayXmlClient {
