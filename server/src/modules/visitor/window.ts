@@ -6,7 +6,7 @@ const HOUR = 3600;
 /** The window opens this long before the visit. */
 export const EARLY_SECONDS = 30 * 60;
 
-/** Seconds after the visit each validity type lasts; 3 (当天有效) lasts to the end of the visit's day (the property's). */
+/** Seconds after the visit each validity type lasts; 3 (当天有效) lasts to the end of the visit's day (TZ_NAME). */
 const LENGTHS: Record<string, number | 'day'> = {
   '1': 2 * HOUR,
   '2': 4 * HOUR,
