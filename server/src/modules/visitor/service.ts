@@ -308,7 +308,8 @@ export async function sharedPass(
   const row = await repo.findReserve(db, claims.reserveId);
   if (!row) throw new AppError(PASS_NO_RESERVE_MSG);
   if (claims.version !== row.pass_version) throw new AppError(PASS_OLD_MSG);
-  if (now >= claims.end) throw new AppError(PASS_EXPIRED_MSG);
+  // The link ends with the pass: when its window ends, or the invitation's does (its QR picture is then gone too).
+  if (now >= claims.end || now >= row.end_time) throw new AppError(PASS_EXPIRED_MSG);
   if (!(await inviterHoldsHouse(db, row, now))) throw new AppError(PASS_MOVED_OUT_MSG);
   let name = GENERAL_PASS_NAME;
   if (claims.intercomId !== 0) {
