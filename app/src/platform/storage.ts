@@ -1,4 +1,5 @@
-// Key-value storage on the phone, over window.localStorage.
+// Key-value storage on the phone, over window.localStorage, and values kept for this browser tab only, over
+// window.sessionStorage.
 // Every value is kept as JSON so that it comes back with its own type: a text stays a text,
 // a number a number, an object an object. A key that holds no JSON (written by something
 // else) comes back as the raw text.
@@ -113,4 +114,34 @@ export function getStoredRecord<T extends object>(key: StorageKey): T | null {
 export function clearStorageSync(): void {
   for (const key of [...pending.keys()]) cancelPending(key);
   area().clear();
+}
+
+// ---- this tab only ----
+
+/** Keys of the tab's own storage: what a page keeps while the resident is away from it (signing in). */
+const SESSION_PREFIX = 'tv:';
+
+/** The value kept under `key` for this tab; null when none, or nothing readable, is kept. */
+export function getSessionValue(key: string): unknown {
+  const raw = window.sessionStorage.getItem(SESSION_PREFIX + key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps `value` under `key` until this tab closes; false when the browser refuses (private mode, full). */
+export function setSessionValue(key: string, value: unknown): boolean {
+  try {
+    window.sessionStorage.setItem(SESSION_PREFIX + key, JSON.stringify(value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeSessionValue(key: string): void {
+  window.sessionStorage.removeItem(SESSION_PREFIX + key);
 }
