@@ -8,9 +8,10 @@ import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 import { A, toasts } from '@/test/screen';
 import { ensureIntercoms, expire, GATE, invite } from '@/test/visitsFixtures';
-import { windowText } from './window';
+import { formatSeconds } from '@/utils/format';
 
 const PAGE = 'subpackages/pages/visitor/pass';
+const minute = (seconds: number) => formatSeconds(seconds, 'YYYY-MM-DD HH:mm');
 let server: ApiServer;
 beforeAll(async () => {
   server = await startApiServer();
@@ -47,7 +48,8 @@ describe("the visitor's page of a shared pass", () => {
     expect(view.texts('.visitor-pass__line')).toEqual([
       '欢迎到访翠湖花园',
       '到访房屋1栋****',
-      `有效时间${windowText(record.startTime, record.endTime)}`,
+      // A pass of 24 hours: both ends in full.
+      `有效时间${minute(record.startTime)} 至 ${minute(record.endTime)}`,
     ]);
     expect(view.text()).not.toContain('王五');
   });
