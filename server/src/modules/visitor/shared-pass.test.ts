@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
@@ -15,6 +16,7 @@ describe('the pass a resident shares with the visitor', () => {
   let communityId: number;
   let gate: number;
   let now: number;
+  const logLines: string[] = [];
   const at = (seconds: number) => (t.config.now = () => seconds * 1000);
 
   const body = (over: Partial<VisitorReserveBody> = {}): VisitorReserveBody => ({
@@ -42,7 +44,13 @@ describe('the pass a resident shares with the visitor', () => {
     Array.from(QRCode.create(token, { errorCorrectionLevel: 'M' }).modules.data, Boolean);
 
   beforeAll(async () => {
-    t = await createTestApp();
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    t = await createTestApp({ logLevel: 'info' }, { logStream });
     now = Math.floor(Date.now() / 1000 / HOUR) * HOUR + 60;
     at(now);
     communityId = (await t.createCommunity({ name: '翠湖花园' })).id;
@@ -95,6 +103,9 @@ describe('the pass a resident shares with the visitor', () => {
       endTime: record.endTime,
     });
     expect(qrModules(url)).toEqual(modulesOf(pass!.token));
+    // The link's secret is not written down on the way.
+    expect(logLines.join('')).toContain('/visitorPass/info');
+    expect(logLines.join('')).not.toContain(pass!.token.split('.').at(-1));
     // Opening the link is not a visit.
     at(record.startTime);
     expect((await open(pass!.token)).body.code).toBe(200);
