@@ -67,6 +67,7 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/visitorPass/info',
     { schema: { querystring: SharedPassQuery, response: answers(SharedPassAnswer) } },
-    async (request) => ok(await sharedPass(app.db, null, request.query, app.config.visitorPassKey, now())),
+    async (request) =>
+      ok(await sharedPass(app.db, visitorOf(request), request.query, app.config.visitorPassKey, now())),
   );
 };

@@ -4,6 +4,7 @@ import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
+import { takeSharedPassLook } from '../account/service.js';
 import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../car/plate.js';
 import { dictLabel, dictValue } from '../dict/service.js';
 import { chars, idOf, text } from '../../http/input.js';
@@ -294,15 +295,17 @@ export async function checkPass(
 /**
  * What the link of a shared pass shows the visitor, who has no session: the QR picture of that same token, its
  * door, window, community and the masked house. Only a pass that would open a door before its window ends is
- * shown; one not yet in its window is shown (the visitor gets it ahead of the visit). Nothing is marked.
+ * shown; one not yet in its window is shown (the visitor gets it ahead of the visit). Nothing is marked. Each look,
+ * answered or refused, counts against the address's hourly limit of the public routes.
  */
 export async function sharedPass(
   db: Db,
-  _auth: null,
+  visitor: Visitor,
   input: SharedPassQuery,
   key: string,
   now: number,
 ): Promise<SharedPassAnswer> {
+  await takeSharedPassLook(db, visitor, now);
   const claims = verifyPass(key, input.token);
   if (!claims) throw new AppError(PASS_INVALID_MSG);
   const row = await repo.findReserve(db, claims.reserveId);

@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX } from '../../http/prefixes.js';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { SHARED_PASS_LOOKS_PER_ADDRESS } from '../account/service.js';
 import { signPass } from './pass.js';
 import { qrModules } from './qr-picture.js';
 import type { SharedPassAnswer, VisitorPass, VisitorReserveBody, VisitorReserveRecord } from './schemas.js';
@@ -142,5 +144,24 @@ describe('the pass a resident shares with the visitor', () => {
     expect((await open(renewed!.token)).body).toMatchObject({ code: 500, msg: '邀请住户已不再绑定该房屋，通行证无效' });
     expect((await passes(id)).map((p) => [p.url, p.token])).toEqual([['', '']]);
     await t.db.updateTable('bound_house').set({ state: 1 }).where('id', '=', bindingId).execute();
+  });
+
+  it('should answer an address at most its hourly looks, refused or not, and the next hour again', async () => {
+    const [{ token }] = (await passes(await invite())) as [VisitorPass];
+    const look = async (from: string, pass = token) =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `${API_PREFIX}/visitorPass/info`,
+          query: { token: pass },
+          remoteAddress: from,
+        })
+      ).json() as { code: number; msg: string };
+    for (let i = 0; i < SHARED_PASS_LOOKS_PER_ADDRESS.max - 1; i++) await look('10.9.0.1', 'VP1.forged');
+    expect(await look('10.9.0.1')).toMatchObject({ code: 200 });
+    expect(await look('10.9.0.1')).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    expect(await look('10.9.0.2')).toMatchObject({ code: 200 });
+    at(now + HOUR);
+    expect(await look('10.9.0.1')).toMatchObject({ code: 200 });
   });
 });
