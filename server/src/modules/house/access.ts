@@ -89,6 +89,14 @@ export async function readHouseViews(db: Db, identifiers: string[]): Promise<Map
   return repo.findHouseViews(db, identifiers);
 }
 
+/**
+ * The house as someone who does not live there may read it: its building and a mask for the rest
+ * ("2栋****"), or only the mask for a house directly under the community.
+ */
+export async function maskedHouseName(db: Db, identifier: string): Promise<string> {
+  return `${await repo.findHouseBuildingName(db, identifier)}****`;
+}
+
 /** A house with its community's enterprise, for the staff's side (which acts across enterprises). */
 export async function findHouseForStaff(
   db: Db,
