@@ -5,6 +5,7 @@
 // shared detail links after the silent sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { phoneDayAfter } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { ops } from './support/ops';
 import { pick, poll, shot, toast, toastsGone } from './support/screen';
@@ -107,11 +108,7 @@ async function openAppointments(): Promise<Locator> {
 
 const appointment = (list: Locator, title: string) => list.locator('.appointment', { hasText: title });
 
-function dayAfter(days: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+const dayAfter = phoneDayAfter;
 
 describe('community tab', () => {
   it('should show the four entries to A, and to B only once a house is bound and the home tab has refreshed', async () => {

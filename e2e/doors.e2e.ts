@@ -3,6 +3,7 @@
 // the record says "失败".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { phoneHour } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { ops } from './support/ops';
 import { poll, shot } from './support/screen';
@@ -33,10 +34,8 @@ async function intercomId(name: string): Promise<string> {
   return id;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** "YYYY-MM-DD HH" of now, in the phone's time zone (the journey's own). */
-const thisHour = (d = new Date()) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}`;
+/** "YYYY-MM-DD HH" of now, in the phone's time zone. */
+const thisHour = phoneHour;
 
 async function openRecords(): Promise<string> {
   await onPage(page, DOOR).locator('.open-door__records').tap();

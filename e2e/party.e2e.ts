@@ -4,6 +4,7 @@
 // the transfer-in C applies for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { phoneYear } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { signIn, storeSession } from './support/session';
 import { ops } from './support/ops';
@@ -240,7 +241,7 @@ describe('party building', () => {
     await home.getByText('党费情况').click();
     const dues = showing(page, 'partyMembershipDues');
     await dues.locator('.dues__year').nth(1).waitFor();
-    const year = new Date().getFullYear();
+    const year = phoneYear();
     expect(await dues.locator('.dues__heading').allTextContents()).toEqual([String(year), String(year - 1)]);
     expect(await dues.locator('.dues__year').nth(1).locator('.dues__month').count()).toBe(12);
     await shot(page, 'dues');

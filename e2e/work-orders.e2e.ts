@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
+import { phoneMonth } from './support/clock';
 import { onPage } from './support/journey';
 import { ops } from './support/ops';
 import { repoRoot, startServer, type RunningServer } from './support/server';
@@ -171,8 +172,7 @@ describe('work orders', () => {
     expect(await first.locator('.work-order-card__state').textContent()).toBe('待接收');
     await shot('repair-list');
 
-    const now = new Date();
-    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const month = phoneMonth();
     await list.locator('.month-filter').tap();
     await page.locator('.van-popup--bottom:visible .van-picker__confirm').tap();
     await poll(() => list.locator('.month-filter').textContent()).toBe(month);

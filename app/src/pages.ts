@@ -111,6 +111,7 @@ export const pages: PageEntry[] = [
   { path: 'subpackages/pages/activeArea/signUp', title: '活动报名', bar: 'accent' },
   { path: 'subpackages/pages/activity/activity', title: '我的活动', bar: 'grey' },
   { path: 'subpackages/pages/apply/apply', title: '访客申请', bar: 'accent' },
+  { path: 'subpackages/pages/visitor/pass', title: '访客通行证', bar: 'accent' },
   { path: 'subpackages/pages/partyBuilding/partyBuilding', title: '智慧党建', bar: 'party' },
   { path: 'subpackages/pages/partyBuilding/myFile', title: '', bar: 'party' },
   { path: 'subpackages/pages/partyBuilding/apply', title: '', bar: 'party' },

@@ -39,6 +39,7 @@ import { viewingRoutes } from './modules/viewing/routes.js';
 import { resourceRoutes } from './modules/resource/routes.js';
 import { goodsRoutes } from './modules/goods/routes.js';
 import { activityRoutes } from './modules/activity/routes.js';
+import { usePropertyZone } from './time/zone.js';
 import { assertProductionReady, createProviders, DailyLimitedSms, type Providers } from './providers/index.js';
 
 export interface AppModule {
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     const build = appBuildProblem(config);
     assertProductionReady(config, build ? [build] : []);
+    usePropertyZone(config.tzName);
   } catch (err) {
     await options.database?.destroy();
     throw err;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ZONE, isKnownZone } from './time/zone.js';
 
 /** Every setting of the Service API, read once from the environment (see README, Configuration). */
 export interface Config {
@@ -65,7 +66,7 @@ export interface Config {
    * the client address is the connection's. Fastify's `trustProxy`.
    */
   trustedProxies: string[];
-  /** Text messages the platform sends per day (Beijing time) at most; past it codes are refused. */
+  /** Text messages the platform sends per day (of the property's calendar) at most; past it codes are refused. */
   smsDailyLimit: number;
   /**
    * The Service API's host as the built app names it (its build setting VITE_APP_HOST), when that is not this
@@ -76,6 +77,11 @@ export interface Config {
   visitorPassKey: string;
   /** False while VISITOR_PASS_KEY is the built-in development key. */
   visitorPassKeyIsSet: boolean;
+  /**
+   * The property's time zone (an IANA name): the one every time the Service API formats, every day and month it
+   * cuts and every number it stamps is read in, whatever the machine's zone.
+   */
+  tzName: string;
   /** The clock of time-limited rules (SMS codes), epoch milliseconds; tests put a fake one here. Not a setting. */
   now: () => number;
 }
@@ -110,6 +116,13 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function zone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!isKnownZone(value))
+    throw new Error(`Setting ${name} must be a time zone name such as "Asia/Shanghai", got "${value}"`);
+  return value;
 }
 
 function list(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -163,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appHost: text(env, 'APP_HOST', ''),
     visitorPassKey: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY),
     visitorPassKeyIsSet: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY) !== DEV_VISITOR_PASS_KEY,
+    tzName: zone(env, 'TZ_NAME', DEFAULT_ZONE),
     now: Date.now,
   };
 }

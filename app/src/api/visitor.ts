@@ -1,5 +1,6 @@
 // Visitor invitations and a visitor's own application.
 import type {
+  SharedPassAnswer,
   VisitorApplyAnswer,
   VisitorApplyBody,
   VisitorReserveAddAnswer,
@@ -10,6 +11,7 @@ import type {
 import { endpoint, idOf, query, type Id, type IdArg } from './client';
 
 export type {
+  SharedPassAnswer,
   VisitorApplyBody,
   VisitorPass,
   VisitorReserveBody,
@@ -21,6 +23,7 @@ const reserveQuery = endpoint('GET', '/visitorReserve/query');
 const reserveAdd = endpoint('POST', '/visitorReserve/add');
 const reserveUpdate = endpoint('POST', '/visitorReserve/update/:id');
 const visitorAddCall = endpoint('POST', '/visitor/add');
+const sharedPassCall = endpoint('GET', '/visitorPass/info');
 
 export const visitorReserveInfo = (arg: IdArg) => reserveInfo<VisitorReserveInfoAnswer>({}, { id: idOf(arg) });
 /** `visitor` is the visit state to list ('' for all). */
@@ -39,3 +42,8 @@ export const visitorReserveAdd = (body: VisitorReserveBody) => reserveAdd<Visito
 export const visitorReserveUpdate = ([id, body]: [Id, VisitorReserveBody]) => reserveUpdate<null>(body, { id });
 /** A visitor's own application: a public route, sent with no session. */
 export const visitorAdd = (body: VisitorApplyBody) => visitorAddCall<VisitorApplyAnswer>(body);
+/**
+ * The pass a resident shared, as the visitor's phone reads it: a public route, sent with no session. The screen
+ * says a refusal itself ("通行证已过期"…), so the request layer does not toast it.
+ */
+export const sharedPassInfo = (token: string) => sharedPassCall<SharedPassAnswer>({ token }, {}, { errorMsg: false });

@@ -32,6 +32,8 @@ export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
   'subpackages/pages/news/news',
   // A visitor's own application, opened from the poster at a community's gate on the visitor's phone.
   'subpackages/pages/apply/apply',
+  // The pass a resident shared with their visitor, opened on the visitor's phone: its signed token is its key.
+  'subpackages/pages/visitor/pass',
   // Shared detail screens: opened from a link without a session, they sign in silently (useSilentSignIn).
   'subpackages/pages/community/details/details',
   'subpackages/pages/resourceSharing/resourceSharingDetails',

@@ -34,3 +34,6 @@ export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefr
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook);
 export const onPageScroll = (hook: (event: { scrollTop: number }) => unknown) => register('pageScroll', hook);
 export const onShareAppMessage = (hook: () => ShareMessage | undefined | void) => register('shareAppMessage', hook);
+
+/** The page a component belongs to, for composables that act for their page (its address); null outside one. */
+export const usePage = (): PageInstance | null => inject(PAGE_KEY, null) as PageInstance | null;

@@ -1,4 +1,5 @@
-// Key-value storage on the phone, over window.localStorage.
+// Key-value storage on the phone, over window.localStorage, and values kept for this browser tab only, over
+// window.sessionStorage.
 // Every value is kept as JSON so that it comes back with its own type: a text stays a text,
 // a number a number, an object an object. A key that holds no JSON (written by something
 // else) comes back as the raw text.
@@ -115,30 +116,37 @@ export function clearStorageSync(): void {
   area().clear();
 }
 
-// --- the tab's session storage: what must survive a round trip through another site in this tab, and no longer ---
+// ---- this tab only ----
 
-/** Every key the app keeps in the tab's session storage. */
+/** Keys of the tab's own storage: what a page keeps while the resident is away from it (signing in). */
+const SESSION_PREFIX = 'tv:';
+
+/** Keys the app's own modules keep in the tab's storage (pages add theirs by route: the kept forms). */
 export const SESSION_KEYS = {
   /** What a WeChat authorisation round trip was started for (a payment to continue, or a sign-in). */
-  wechatLink: 'tovelinWechatLink',
+  wechatLink: 'wechatLink',
 } as const;
 
-export type SessionKey = (typeof SESSION_KEYS)[keyof typeof SESSION_KEYS];
-
-/** The value kept under `key` for this tab, or null when nothing readable is kept. */
-export function getSessionValue(key: SessionKey): unknown {
+/** The value kept under `key` for this tab; null when none, or nothing readable, is kept. */
+export function getSessionValue(key: string): unknown {
   try {
-    const raw = window.sessionStorage.getItem(key);
+    const raw = window.sessionStorage.getItem(SESSION_PREFIX + key);
     return raw === null ? null : JSON.parse(raw);
   } catch {
     return null;
   }
 }
 
-export function setSessionValue(key: SessionKey, value: unknown): void {
-  window.sessionStorage.setItem(key, JSON.stringify(value));
+/** Keeps `value` under `key` until this tab closes; false when the browser refuses (private mode, full). */
+export function setSessionValue(key: string, value: unknown): boolean {
+  try {
+    window.sessionStorage.setItem(SESSION_PREFIX + key, JSON.stringify(value));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-export function removeSessionValue(key: SessionKey): void {
-  window.sessionStorage.removeItem(key);
+export function removeSessionValue(key: string): void {
+  window.sessionStorage.removeItem(SESSION_PREFIX + key);
 }

@@ -130,7 +130,7 @@ let pinia: Pinia | null = null;
 const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => null });
 
 /**
- * A phone fresh from the box: empty storage (but "API_URL" pointing at the server), a new active store, an
+ * A phone fresh from the box: empty storage, the tab's included (but "API_URL" pointing at the server), a new active store, an
  * empty navigation stack, no request counted as out, the real WeChat bridge; forgets the recorded requests.
  */
 export function resetApp(): Pinia {
@@ -138,6 +138,7 @@ export function resetApp(): Pinia {
   resetRequestState();
   useWechatBridge(null);
   clearStorageSync();
+  window.sessionStorage.clear();
   document.body.innerHTML = '';
   if (current) {
     setStorageSync('API_URL', current.serviceBase);

@@ -524,7 +524,7 @@ export interface RateEventTable {
   created_at: number;
 }
 
-/** Text messages sent on one day (days since the epoch, Beijing time), against SMS_DAILY_LIMIT. */
+/** Text messages sent on one day (days since the epoch on the property's calendar), against SMS_DAILY_LIMIT. */
 export interface SmsDailyCountTable {
   day: number;
   sent: Generated<number>;

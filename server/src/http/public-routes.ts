@@ -31,6 +31,9 @@ export const PUBLIC_ROUTES: RouteKey[] = [
   // identifiers, nothing about who lives there) to pick the house, and the application itself.
   api('GET', '/house/getHouseCascadeTreeByCommunityId/:communityId'),
   api('POST', '/visitor/add'),
+  // The pass a resident shares with their visitor: the signed pass token in the query is the link's only secret,
+  // and the answer holds no more than the pass's QR picture does, with the community and a masked house.
+  api('GET', '/visitorPass/info'),
 ];
 
 // Routes that a guest session (a WeChat identity bound to no resident) may use. All others refuse guests.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type SignedIn, type TestApp } from '../test/helpers.js';
+import { zonedTime } from '../time/zone.js';
 import { runCommand } from './command.js';
 import { COMMANDS } from './commands.js';
 
@@ -9,7 +10,7 @@ describe('the staff side of activities', () => {
   let communityId: number;
   let identifier: string;
   let a: SignedIn;
-  const clock = new Date(2026, 5, 1, 9, 0).getTime();
+  const clock = zonedTime(2026, 6, 1, 9, 0) * 1000;
   const run = async (...argv: string[]) => {
     lines = [];
     await runCommand(COMMANDS, { db: t.db, config: t.config, out: (l) => lines.push(l) }, argv);
@@ -56,8 +57,8 @@ describe('the staff side of activities', () => {
       content: '<p>带好泳帽</p>',
       places: 2,
       state: 1,
-      startTime: new Date(2026, 5, 2, 9, 0).getTime() / 1000,
-      endTime: new Date(2026, 5, 2, 11, 30).getTime() / 1000,
+      startTime: zonedTime(2026, 6, 2, 9, 0),
+      endTime: zonedTime(2026, 6, 2, 11, 30),
     });
     await t.api('POST', '/activityPeople/register', {
       headers: a.headers,

@@ -1,26 +1,25 @@
 import { epochSeconds } from '../config.js';
+import { formatMinute, isCalendarDate, zonedTime } from '../time/zone.js';
 import { activityPeople, endActivity, publishActivity, staffActivities } from '../modules/activity/service.js';
 import { asOperator, OpsError, type OpsCommand } from './command.js';
 
 // The staff's side of community activities: publishing, ending early, and the list of who signed up.
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+const timeText = (seconds: number) => formatMinute(seconds);
 
-/** Epoch seconds of a local "YYYY-MM-DD HH:mm" (a real date and time), or an OpsError naming the option. */
+/**
+ * Epoch seconds of "YYYY-MM-DD HH:mm" (a real date and time) on the property's clock, or an OpsError naming the
+ * option.
+ */
 export function localMinute(text: string | undefined, option: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text?.trim() ?? '');
   const bad = () => new OpsError(`--${option} must be a local time "YYYY-MM-DD HH:mm"`);
-  if (!m) throw bad();
+  if (!m || !isCalendarDate(text!.trim().slice(0, 10))) throw bad();
   const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h) {
-    throw bad();
-  }
-  return Math.floor(date.getTime() / 1000);
+  if (h > 23 || mi > 59) throw bad();
+  const seconds = zonedTime(y, mo, d, h, mi);
+  if (formatMinute(seconds) !== text!.trim()) throw bad();
+  return seconds;
 }
 
 function wholeId(raw: string | undefined, usage: string): number {

@@ -1,14 +1,11 @@
 import { epochSeconds } from '../config.js';
+import { formatMinute } from '../time/zone.js';
 import { approveGoods, goodsAwaitingReview, rejectGoods } from '../modules/goods/service.js';
 import { asOperator, OpsError, type OpsCommand } from './command.js';
 
 // The property's review of second-hand posts: every new or edited post waits here before it reaches the market.
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+const timeText = (seconds: number) => formatMinute(seconds);
 
 function wholeId(raw: string | undefined, usage: string): number {
   if (!raw || !/^\d{1,9}$/.test(raw)) throw new OpsError(`Usage: ${usage}`);

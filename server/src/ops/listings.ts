@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { epochSeconds } from '../config.js';
+import { localDate, localHour } from '../time/zone.js';
 import {
   KIND_NAMES,
   listingRow,
@@ -19,10 +20,9 @@ const OFFER_LABEL: Record<number, string> = { 1: '出租', 2: '出售' };
 const LISTING_STATE_LABEL: Record<number, string> = { 1: '在售', 2: '已下架', 3: '已租', 4: '已售' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD HH:00~HH:00" of a viewing slot, on the property's clock. */
 function slotText(start: number, end: number): string {
-  const s = new Date(start * 1000);
-  const e = new Date(end * 1000);
-  return `${s.getFullYear()}-${pad(s.getMonth() + 1)}-${pad(s.getDate())} ${pad(s.getHours())}:00~${pad(e.getHours())}:00`;
+  return `${localDate(start)} ${pad(localHour(start))}:00~${pad(localHour(end))}:00`;
 }
 
 function wholeId(raw: string | undefined, usage: string): number {

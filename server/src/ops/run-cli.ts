@@ -2,6 +2,7 @@
 // (`npm run ops:prod`) runs on the production database only; every command but help says first, on stderr, which
 // database it works on; and a command runs only on a database of the CLI's mode (the server's rule).
 import { epochSeconds, loadConfig, type Config } from '../config.js';
+import { usePropertyZone } from '../time/zone.js';
 import { createDatabase, describeDatabase, migrateToLatest } from '../db/index.js';
 import { checkDatabaseMode, claimDatabaseMode, DatabaseModeError } from '../modules/database-mode/service.js';
 import { productionProblems } from '../providers/index.js';
@@ -64,6 +65,7 @@ export async function runCli(
       return 1;
     }
   }
+  usePropertyZone(config.tzName);
   options.err(`Database: ${describeDatabase(config.databaseUrl)}`);
   const database = createDatabase(config.databaseUrl);
   try {

@@ -1,12 +1,7 @@
 import { MOBILE_RULE } from '../modules/user/service.js';
 import { readOutbox } from '../providers/sms.js';
+import { formatDateTime } from '../time/zone.js';
 import { OpsError, type OpsCommand } from './command.js';
-
-const localTime = (seconds: number) => {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
 
 export const smsOutboxCommand: OpsCommand = {
   name: 'sms-outbox',
@@ -25,6 +20,6 @@ export const smsOutboxCommand: OpsCommand = {
       return;
     }
     for (const m of messages)
-      ctx.out(`${localTime(m.createdAt)}  ${m.mobile}  ${m.purpose ? `[${m.purpose}] ` : ''}${m.text}`);
+      ctx.out(`${formatDateTime(m.createdAt)}  ${m.mobile}  ${m.purpose ? `[${m.purpose}] ` : ''}${m.text}`);
   },
 };

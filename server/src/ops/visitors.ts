@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { epochSeconds } from '../config.js';
+import { formatMinute as localTime } from '../time/zone.js';
 import {
   checkPass,
   currentPassTokens,
@@ -17,13 +18,6 @@ const idArg = (text: string | undefined, usage: string): number => {
   if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new OpsError(`Usage: ${usage}`);
   return Number(text);
 };
-
-/** Local "YYYY-MM-DD HH:mm" of epoch seconds. */
-function localTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 export const passCheckCommand: OpsCommand = {
   name: 'pass check',

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { AppError } from '../http/errors.js';
 import { claimSmsBudget, insertSmsMessage, listSmsMessages } from '../modules/sms-outbox/repository.js';
+import { dayNumber } from '../time/zone.js';
 
 /** Sends a text message to a mainland mobile number. */
 export interface SmsProvider {
@@ -53,8 +54,8 @@ export async function readOutbox(db: Db, options: { mobile?: string; limit?: num
 /** The refusal of a message past the platform's daily budget (the resident reads the code screens' text). */
 export const DAILY_LIMIT_MSG = '验证码发送过于频繁，请稍后再试';
 
-/** Days since the epoch in Beijing time (UTC+8), the day the budget counts in; `nowMs` in epoch milliseconds. */
-export const beijingDay = (nowMs: number): number => Math.floor((Math.floor(nowMs / 1000) + 8 * 3600) / 86400);
+/** Days since the epoch on the property's calendar, the day the budget counts in; `nowMs` in epoch milliseconds. */
+export const budgetDay = (nowMs: number): number => dayNumber(nowMs / 1000);
 
 /**
  * Any provider within the platform's daily budget (SMS_DAILY_LIMIT): past it every message is refused and the
@@ -75,7 +76,7 @@ export class DailyLimitedSms implements SmsProvider {
   }
 
   async send(mobile: string, text: string, purpose?: string, params?: SmsParams): Promise<void> {
-    const day = beijingDay(this.now());
+    const day = budgetDay(this.now());
     if (!(await claimSmsBudget(this.db, day, this.limit))) {
       this.log.error({ limit: this.limit }, 'SMS daily limit reached (SMS_DAILY_LIMIT): text messages are refused');
       throw new AppError(DAILY_LIMIT_MSG);

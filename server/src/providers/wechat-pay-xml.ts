@@ -8,6 +8,7 @@ import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 import { md5Sign, parsePayXml, toPayXml, verifyMd5Sign } from './wechat-sign.js';
+import { numberStamp } from '../time/zone.js';
 
 /** How long WeChat Pay may take to answer one call. */
 export const PAY_TIME_LIMIT_MS = 10_000;
@@ -44,7 +45,7 @@ export interface PayAnswer {
 
 /** `yyyyMMddHHmmss` in Beijing time, as time_start and time_expire are written. */
 export function beijingStamp(epochSeconds: number): string {
-  return new Date((epochSeconds + 8 * 3600) * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  return numberStamp(epochSeconds, 'Asia/Shanghai');
 }
 
 export class PayXmlClient {

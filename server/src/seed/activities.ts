@@ -9,7 +9,7 @@ import type { Db } from '../db/index.js';
 import type { ResidentAuth } from '../http/auth.js';
 import { publishActivity, registerParticipant } from '../modules/activity/service.js';
 import { storePicture } from '../modules/files/service.js';
-import { localDate } from '../modules/house/labels.js';
+import { wallTime, zonedTime } from '../time/zone.js';
 import { GOODS_SELLERS } from './goods.js';
 import type { DemoContext, DemoSeeder } from './index.js';
 
@@ -17,12 +17,10 @@ const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets',
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
-/** Epoch seconds of a local clock time `days` from the day of `now`. */
+/** Epoch seconds of a clock time of the property `days` from the day of `now`. */
 function dayAt(now: number, days: number, hour: number, minute = 0): number {
-  const [y, m, d] = localDate(now * 1000)
-    .split('-')
-    .map(Number) as [number, number, number];
-  return Math.floor(new Date(y, m - 1, d + days, hour, minute).getTime() / 1000);
+  const { year, month, day } = wallTime(now);
+  return zonedTime(year, month, day + days, hour, minute);
 }
 
 const content = (paragraphs: string[], picturePath: string) =>

@@ -2,6 +2,7 @@
 // paid history, discount packages of both communities, and house pockets with their records.
 import type { Db } from '../db/index.js';
 import type { DemoContext, DemoSeeder } from './index.js';
+import { localMonth, numberStamp, wallTime, zonedTime } from '../time/zone.js';
 
 const MONTH = 30 * 24 * 3600;
 
@@ -14,17 +15,13 @@ const PROJECTS = [
 
 /** "YYYY-MM" of the month `back` months before `now`. */
 function period(now: number, back: number): string {
-  const d = new Date(now * 1000);
-  d.setDate(1);
-  d.setMonth(d.getMonth() - back);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const { year, month } = wallTime(now);
+  return localMonth(zonedTime(year, month - back, 1));
 }
 
 /** An order number in the form the server makes them, for a past time (fixed digits, so the demo is repeatable). */
 function orderNum(prefix: string, at: number, n: number): string {
-  const d = new Date(at * 1000);
-  const p = (v: number) => String(v).padStart(2, '0');
-  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(n).padStart(6, '0')}`;
+  return `${prefix}${numberStamp(at)}${String(n).padStart(6, '0')}`;
 }
 
 async function insertBill(
@@ -122,7 +119,6 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
     const num = orderNum('P', at, 100001 + n);
     historyNums.push(num);
     const total = h.bills.reduce((s, [, fen]) => s + fen, 0);
-    const d = new Date(at * 1000);
     const { id: orderId } = await db
       .insertInto('payment_order')
       .values({
@@ -133,7 +129,7 @@ async function run(db: Db, ctx: DemoContext): Promise<void> {
         receivables_fen: total,
         actual_receipt_fen: total,
         state: h.state,
-        business_month: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`,
+        business_month: localMonth(at),
         created_at: at,
         receipt_time: h.state === 2 ? at + 120 : null,
         closed_at: h.state === 6 ? at + 600 : null,

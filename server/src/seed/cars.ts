@@ -1,6 +1,7 @@
 // Demo cars of resident A in 翠湖花园, with a week of passages at the gate: 浙A12345 on CHHY-1-1-101 entered
 // this morning and is in the park; the new-energy 浙AD12345 on CHHY-1-1-102 left yesterday. One exit was refused.
 import type { DemoSeeder } from './index.js';
+import { startOfDay } from '../time/zone.js';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -33,9 +34,7 @@ export const carSeeder: DemoSeeder = {
       ])
       .execute();
 
-    const today = new Date(ctx.now * 1000);
-    today.setHours(0, 0, 0, 0);
-    const midnight = Math.floor(today.getTime() / 1000);
+    const midnight = startOfDay(ctx.now);
     const at = (daysAgo: number, hour: number) => midnight - daysAgo * DAY + hour * HOUR;
     // [plate, time, direction 1 in / 2 out, state 1 passed / 0 refused]
     const passages: [string, number, 1 | 2, 0 | 1][] = [];

@@ -3,6 +3,7 @@
 import { addIntercom } from '../modules/intercom/service.js';
 import { DEMO_COMMUNITIES } from './data.js';
 import type { DemoSeeder } from './index.js';
+import { startOfDay } from '../time/zone.js';
 
 const DAY = 24 * 3600;
 
@@ -33,9 +34,7 @@ export const doorSeeder: DemoSeeder = {
       [2, 18, gate, true],
       [1, 8, unit, true],
     ];
-    const today = new Date(ctx.now * 1000);
-    today.setHours(0, 0, 0, 0);
-    const midnight = Math.floor(today.getTime() / 1000);
+    const midnight = startOfDay(ctx.now);
     await db
       .insertInto('door_record')
       .values(

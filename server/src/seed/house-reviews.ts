@@ -1,6 +1,6 @@
 // Bind applications of resident A, so the application list shows each state: the approved bind of A's
 // first house, an old application the property refused (editable), and one waiting for review.
-import { localDate } from '../modules/house/labels.js';
+import { localDate } from '../time/zone.js';
 import type { DemoSeeder } from './index.js';
 import { RESIDENT_A } from './data.js';
 
@@ -63,7 +63,7 @@ export const houseReviewSeeder: DemoSeeder = {
           owner_id_number: '330104197001010022',
           certificate_type: 1,
           id_number: RESIDENT_A.idNumber,
-          expired_date: localDate((ctx.now + 365 * DAY) * 1000),
+          expired_date: localDate(ctx.now + 365 * DAY),
           audit_method: 2,
           state: 1,
           reason: '',

@@ -19,6 +19,7 @@ import {
 } from '../modules/listing/service.js';
 import { addResourceType, publishResource } from '../modules/resource/service.js';
 import type { DemoContext, DemoSeeder } from './index.js';
+import { startOfDay } from '../time/zone.js';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'community');
 const HOUR = 3600;
@@ -276,11 +277,8 @@ const RESOURCES: {
   },
 ];
 
-/** Local midnight of the day `days` after the day of `now`, epoch seconds. */
-function dayStart(now: number, days: number): number {
-  const d = new Date(now * 1000);
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime() / 1000);
-}
+/** The property's midnight of the day `days` after the day of `now`, epoch seconds. */
+const dayStart = (now: number, days: number): number => startOfDay(now, days);
 
 export const listingSeeder: DemoSeeder = {
   name: 'community-listings',

@@ -13,6 +13,7 @@ import { publishActivity, publishMeeting, recordMeetingResult } from '../modules
 import { addBranch } from '../modules/party/membership.js';
 import { STUDY_PAGES_PATH } from '../modules/party/study-pages.js';
 import { localDate, localMinute, parseLocalMinute } from '../modules/party/time.js';
+import { wallTime } from '../time/zone.js';
 import { hashPassword } from '../modules/user/password.js';
 import { DEMO_ENTERPRISE, RESIDENT_A } from './data.js';
 import { makeIdNumber } from './id-card.js';
@@ -166,11 +167,11 @@ async function seedMembership(db: Db, ctx: DemoContext): Promise<void> {
     .execute();
 
   // Dues for every month of last year and of this year so far, paid on the 5th (or today, early in a month).
-  const today = new Date(ctx.now * 1000);
-  const thisYear = today.getFullYear();
+  const today = wallTime(ctx.now);
+  const thisYear = today.year;
   const months: [number, number][] = [];
   for (let m = 1; m <= 12; m++) months.push([thisYear - 1, m]);
-  for (let m = 1; m <= today.getMonth() + 1; m++) months.push([thisYear, m]);
+  for (let m = 1; m <= today.month; m++) months.push([thisYear, m]);
   for (const [year, m] of months) {
     const month = `${year}-${String(m).padStart(2, '0')}`;
     const fifth = parseLocalMinute(`${month}-05 10:00`)!;

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/index.js';
 import type { ResidentAuth } from '../http/auth.js';
 import { storePicture } from '../modules/files/service.js';
-import { localDate } from '../modules/house/labels.js';
+import { localDateAfter } from '../time/zone.js';
 import {
   rateWorkOrder,
   setCostStandard,
@@ -292,8 +292,7 @@ function appointmentOf(order: DemoOrder, at: number): string[] {
   if (order.appointment === undefined) return [];
   if (order.appointment === '立即上门') return ['立即上门'];
   const [days, range] = order.appointment;
-  const d = new Date(at * 1000);
-  return [localDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12).getTime()), range];
+  return [localDateAfter(at, days), range];
 }
 
 export const workOrderSeeder: DemoSeeder = {

@@ -23,6 +23,7 @@ import { insertEnterprise } from '../modules/enterprise/repository.js';
 import { createSession } from '../modules/session/service.js';
 import { hashPassword } from '../modules/user/password.js';
 import { findResidentByMobile, insertResident } from '../modules/user/repository.js';
+import { localMonth } from '../time/zone.js';
 
 export interface Fixtures {
   createEnterprise(input?: { code?: string; name?: string }): Promise<{ id: number; code: string; name: string }>;
@@ -355,7 +356,6 @@ export function fixtures(db: Db, config: Config): Fixtures {
       if (bills.length !== new Set(input.billIds).size) throw new Error('createOrder: unknown bills');
       const totalFen = bills.reduce((sum, b) => sum + b.receivables_fen, 0);
       const paymentOrderNum = `P${unique().padStart(20, '0').slice(-20)}`;
-      const month = new Date(now * 1000);
       const { id } = await db
         .insertInto('payment_order')
         .values({
@@ -366,8 +366,7 @@ export function fixtures(db: Db, config: Config): Fixtures {
           receivables_fen: totalFen,
           actual_receipt_fen: totalFen,
           state,
-          business_month:
-            input.businessMonth ?? `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+          business_month: input.businessMonth ?? localMonth(now),
           created_at: now,
           receipt_time: state === 2 ? now : null,
           closed_at: state === 6 ? now : null,

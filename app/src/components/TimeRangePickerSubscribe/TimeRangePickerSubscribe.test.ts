@@ -44,6 +44,16 @@ describe('TimeRangePickerSubscribe', () => {
     expect(wrapper.find('.viewing-time__face').text()).toBe('2026-03-10 - 12:00~14:00');
   });
 
+  it.each([
+    ['a slot still offered', ['2026-03-11', '16:00~18:00'], ['2026-03-11', '16:00~18:00']],
+    ["a slot of today's that has passed", ['2026-03-10', '08:00~10:00'], ['2026-03-10', '10:00~12:00']],
+    ['a day no longer offered', ['2026-03-09', '10:00~12:00'], ['2026-03-10', '10:00~12:00']],
+  ])('should start on a given-back value when it is %s, else on the first', (_case, initial, first) => {
+    const wrapper = mountPicker({ initial });
+    expect(wrapper.emitted('updateTimePickValue')).toEqual([[first]]);
+    expect(wrapper.find('.viewing-time__face').text()).toBe(`${first[0]} - ${first[1]}`);
+  });
+
   it('should show "修改" in place of the value with buttonType', () => {
     const wrapper = mountPicker({ buttonType: true });
     expect(wrapper.find('.viewing-time__face').exists()).toBe(false);

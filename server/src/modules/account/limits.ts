@@ -21,6 +21,8 @@ export const CODES_PER_ADDRESS: Limit = { kind: 'sms-address', max: 20, windowSe
 export const FORMS_PER_ADDRESS: Limit = { kind: 'form-address', max: 20, windowSeconds: HOUR };
 /** Password sign-in tries from one client address. */
 export const PASSWORD_TRIES_PER_ADDRESS: Limit = { kind: 'password-address', max: 100, windowSeconds: HOUR };
+/** Shared visitor passes opened from one client address (a public page: a visitor reloads it a few times). */
+export const SHARED_PASS_LOOKS_PER_ADDRESS: Limit = { kind: 'pass-address', max: 300, windowSeconds: HOUR };
 /** Wrong passwords for one account; the last one allowed locks password sign-in for LOCKOUT_SECONDS. */
 export const WRONG_PASSWORDS: Limit = { kind: 'password-wrong', max: 10, windowSeconds: 15 * 60 };
 export const LOCKOUT_SECONDS = 15 * 60;

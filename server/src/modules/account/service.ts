@@ -28,11 +28,22 @@ import type {
   SignedIn,
   WechatSignedIn,
 } from './schemas.js';
-import { accountSubject, clearPasswordTries, failPasswordTry, startPasswordTry, takeFormTry } from './limits.js';
+import {
+  accountSubject,
+  clearPasswordTries,
+  failPasswordTry,
+  pruneRateEvents,
+  SHARED_PASS_LOOKS_PER_ADDRESS,
+  startPasswordTry,
+  take,
+  takeFormTry,
+  TOO_MANY_FORMS_MSG,
+} from './limits.js';
 import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code.js';
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
+export { SHARED_PASS_LOOKS_PER_ADDRESS, TOO_MANY_FORMS_MSG } from './limits.js';
 export const PASSWORD_LENGTH_MSG = '请输入6-10位密码';
 export const PASSWORD_REPEAT_MSG = '两次输入的密码不同';
 export const NOT_REGISTERED_MSG = '该手机号未注册';
@@ -322,4 +333,14 @@ export async function bindWechatByPhone(
   // The guest token has served its purpose.
   await endSession(db, auth);
   return { mobile, token: session.token, expiredTime: session.expiredTime };
+}
+
+/**
+ * Counts one look at a shared visitor pass from the client address (the public pass page), or refuses
+ * "操作过于频繁，请稍后再试" once the address has used its looks for the hour. Without an address, no limit.
+ */
+export async function takeSharedPassLook(db: Db, visitor: Visitor, now: number): Promise<void> {
+  if (!visitor.address) return;
+  await take(db, SHARED_PASS_LOOKS_PER_ADDRESS, visitor.address, now, TOO_MANY_FORMS_MSG);
+  await pruneRateEvents(db, now);
 }

@@ -1,4 +1,5 @@
 // The fixed vocabularies of billing.
+import { localMonth as propertyMonth } from '../../time/zone.js';
 
 /** Charging types of charging projects (each has its own icon on the screens). */
 export const CHARGING_TYPE_NAMES: Record<number, string> = { 1: '物业费', 2: '水费', 3: '电费', 4: '停车费' };
@@ -33,8 +34,7 @@ export const PROJECT_MSG = '该费用暂不支持专项预存';
 export const PREPAID_AMOUNT_MSG = '请输入正确的预存金额：整数或者保留两位小数';
 export const PAY_METHOD_MSG = '不支持的支付方式';
 
-/** Local "YYYY-MM" of an epoch-seconds time. */
+/** The property's "YYYY-MM" of an epoch-seconds time. */
 export function localMonth(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  return propertyMonth(seconds);
 }

@@ -4,7 +4,7 @@
 import type { Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
-import { localDate } from './labels.js';
+import { localDate } from '../../time/zone.js';
 import * as repo from './repository.js';
 
 /** The refusal of a house the resident holds no active binding of. */
@@ -24,12 +24,12 @@ export type HouseView = repo.HouseViewRow;
  * (their houses, their communities, payments) settles that resident's tenancies first, as of `now` (epoch seconds).
  */
 export async function settleTenancies(db: Db, auth: Holder, now: number): Promise<void> {
-  await repo.expireTenancies(db, localDate(now * 1000), now, auth.userId);
+  await repo.expireTenancies(db, localDate(now), now, auth.userId);
 }
 
 /** Ends every tenancy past its last day, for all residents (the staff's side). */
 export async function settleAllTenancies(db: Db, _auth: null, now: number): Promise<void> {
-  await repo.expireTenancies(db, localDate(now * 1000), now);
+  await repo.expireTenancies(db, localDate(now), now);
 }
 
 /**
@@ -37,7 +37,7 @@ export async function settleAllTenancies(db: Db, _auth: null, now: number): Prom
  * last days, and only when one of them has run out is anything written.
  */
 async function settledBindings(db: Db, auth: Holder, now: number): Promise<repo.ActiveBindingRead[]> {
-  const today = localDate(now * 1000);
+  const today = localDate(now);
   const rows = await repo.findActiveBindings(db, auth.userId);
   const ended = (r: repo.ActiveBindingRead) => r.expiredDate !== null && r.expiredDate < today;
   if (!rows.some(ended)) return rows;
@@ -87,6 +87,14 @@ export async function activeCommunities(db: Db, auth: Holder, now: number): Prom
 /** The views of the houses by identifier; unknown identifiers are left out. Ask only after checking access. */
 export async function readHouseViews(db: Db, identifiers: string[]): Promise<Map<string, HouseView>> {
   return repo.findHouseViews(db, identifiers);
+}
+
+/**
+ * The house as someone who does not live there may read it: its building and a mask for the rest
+ * ("2栋****"), or only the mask for a house directly under the community.
+ */
+export async function maskedHouseName(db: Db, identifier: string): Promise<string> {
+  return `${await repo.findHouseBuildingName(db, identifier)}****`;
 }
 
 /** A house with its community's enterprise, for the staff's side (which acts across enterprises). */

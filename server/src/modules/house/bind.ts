@@ -22,8 +22,8 @@ import {
   TENANT,
   isCalendarDate,
   isIdCardNumber,
-  localDate,
 } from './labels.js';
+import { localDate } from '../../time/zone.js';
 import * as repo from './repository.js';
 import type { BindBody } from './schemas.js';
 import { BIND_CODE_PURPOSE, NO_RECORD_MSG, NOT_REGISTERED_MSG, requireHouse } from './service.js';
@@ -261,7 +261,7 @@ async function recordBind(
 /** Verifies and records a bind as of `now` (epoch seconds). */
 export async function bindHouse(db: Db, auth: ResidentAuth, input: BindBody, now: number): Promise<BindResult> {
   const house = await requireHouse(db, auth, input.identifier);
-  const fields = bindFields(input, localDate(now * 1000));
+  const fields = bindFields(input, localDate(now));
   let editing = await editableApplication(db, auth, input.assetsReviewId);
 
   await settleTenancies(db, auth, now);

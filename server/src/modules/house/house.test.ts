@@ -3,7 +3,7 @@ import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
 import { readOutbox } from '../../providers/sms.js';
 import { createTestApp, type SignedIn, type TestApp, type UntypedJson } from '../../test/helpers.js';
-import { localDate } from './labels.js';
+import { localDate } from '../../time/zone.js';
 import type { BindAnswer, BoundHouseListAnswer, HouseTreeAnswer, ReviewListAnswer } from './schemas.js';
 
 // One community with a small tree: building 1 / unit 1 / houses 101-104, building 2 without units,
@@ -64,7 +64,7 @@ async function buildFixture(t: TestApp): Promise<Fixture> {
   };
 }
 
-const tomorrow = () => localDate(Date.now() + 24 * 3600 * 1000);
+const tomorrow = () => localDate(Date.now() / 1000 + 24 * 3600);
 
 describe('house binding', () => {
   let t: TestApp;
@@ -255,7 +255,7 @@ describe('house binding', () => {
     ['a tenant without expiry', { ...TENANT, certificateType: 2, idNumber: 'E123' }, '请选择到期日期'],
     [
       'a tenant expiring today',
-      { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: localDate(Date.now()) },
+      { ...TENANT, certificateType: 2, idNumber: 'E123', expiredDate: localDate(Date.now() / 1000) },
       '到期日期须晚于今天',
     ],
     [
@@ -298,7 +298,7 @@ describe('house binding', () => {
       idNumber: 'E1234567',
       communityName: '测试花园',
     });
-    expect(localDate(detail.expiredDate * 1000)).toBe(tomorrow());
+    expect(localDate(detail.expiredDate)).toBe(tomorrow());
 
     // Still active through the last day…
     const start = Date.now();

@@ -1,4 +1,5 @@
 // Codes of the house bind flow and the labels the resident's screens show for them.
+import { startOfDate } from '../../time/zone.js';
 
 export const RESIDENT_TYPE_LABELS: Record<number, string> = {
   1: '户主',
@@ -46,24 +47,7 @@ const ID_15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/;
 export const isIdCardNumber = (value: string) => ID_18.test(value) || ID_15.test(value);
 export const isMobile = (value: string) => /^1[3-9]\d{9}$/.test(value);
 
-/** The local calendar date of an instant, "YYYY-MM-DD". */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { isCalendarDate } from '../../time/zone.js';
 
-/** A real calendar date "YYYY-MM-DD" (no 2025-02-30). */
-export function isCalendarDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]);
-}
-
-/** Local midnight of "YYYY-MM-DD" in epoch seconds (how the screens receive an expiry). */
-export function dateToSeconds(value: string | null): number | null {
-  if (!value || !isCalendarDate(value)) return null;
-  const [y, m, d] = value.split('-').map(Number);
-  return Math.floor(new Date(y!, m! - 1, d!).getTime() / 1000);
-}
+/** The property's midnight of "YYYY-MM-DD" in epoch seconds (how the screens receive an expiry). */
+export const dateToSeconds = (value: string | null): number | null => (value ? startOfDate(value) : null);

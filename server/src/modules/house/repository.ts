@@ -135,6 +135,21 @@ export async function findHouseViews(db: Db, identifiers: string[]): Promise<Map
   return views;
 }
 
+/** The name of the house's building (its first-level ancestor, "2栋"); '' when it has none. */
+export async function findHouseBuildingName(db: Db, identifier: string): Promise<string> {
+  const row = await db
+    .selectFrom('house_node as h')
+    .leftJoin('house_node as p', 'p.id', 'h.parent_id')
+    .leftJoin('house_node as g', 'g.id', 'p.parent_id')
+    .select(['p.name as parentName', 'p.level as parentLevel', 'g.name as grandName', 'g.level as grandLevel'])
+    .where('h.identifier', '=', identifier)
+    .executeTakeFirst();
+  if (!row) return '';
+  if (row.grandLevel === 1) return row.grandName ?? '';
+  if (row.parentLevel === 1) return row.parentName ?? '';
+  return '';
+}
+
 /** Wrong householder mobiles the resident typed for the house since `since` (epoch seconds). */
 export async function countMobileAttempts(db: Db, residentId: number, identifier: string, since: number) {
   const row = await db

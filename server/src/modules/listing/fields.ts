@@ -2,6 +2,7 @@
 // turned into a row.
 import type { NewSaleListing } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
+import { zonedTime } from '../../time/zone.js';
 import { toFen } from '../billing/money.js';
 import { HOUSE, ON_OFFER, PARKING, RENT, SALE, SHOP, type ListingKind } from './kinds.js';
 
@@ -60,7 +61,7 @@ export function listingRow(
   };
   const year = (key: string): number | null => {
     const y = int(key, 1900, 2100);
-    return y === null ? null : Math.floor(new Date(y, 0, 1).getTime() / 1000);
+    return y === null ? null : zonedTime(y, 1, 1);
   };
 
   const title = text('title', 100);

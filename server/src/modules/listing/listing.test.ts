@@ -1,12 +1,13 @@
 // Listings and viewing appointments as residents, guests and other enterprises reach them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type CommunityFixture, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { zonedTime } from '../../time/zone.js';
 import { completeViewing, confirmViewing, slotRefusal } from '../viewing/service.js';
 import { HOUSE, PARKING, publishListing, SHOP, setListingState, type ListingKind } from './service.js';
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) =>
-  Math.floor(new Date(y, m - 1, d, h, min).getTime() / 1000);
-/** The suite's clock: 10 June 2026, 09:15 local time. */
+/** Epoch seconds of a wall-clock time of the property. */
+const local = (y: number, m: number, d: number, h = 0, min = 0) => zonedTime(y, m, d, h, min);
+/** The suite's clock: 10 June 2026, 09:15 the property's time. */
 const NOW = local(2026, 6, 10, 9, 15);
 
 describe('slot rule', () => {

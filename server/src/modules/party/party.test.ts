@@ -30,15 +30,11 @@ import type {
   MassesPage,
   PartyUserInfo,
 } from './schemas.js';
-import { localDate, parseLocalMinute } from './time.js';
+import { localDate, localMinute, parseLocalMinute } from './time.js';
 
 const NOW = parseLocalMinute('2026-06-15 12:00')!;
 const HOUR = 3600;
-const at = (offsetHours: number) => {
-  const d = new Date((NOW + offsetHours * HOUR) * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${localDate(NOW + offsetHours * HOUR)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+const at = (offsetHours: number) => localMinute(NOW + offsetHours * HOUR);
 
 const APPLICATION = {
   nation: '1',

@@ -2,8 +2,9 @@ import { Type, type Static } from 'typebox';
 import { PageOf, PagingQuery } from '../../http/paging.js';
 
 // Party building: the member's record and transfers, the branch's notices and banners, the learning centre with
-// its study sites, meetings, party activities and dues. Times are texts on the 24-hour clock in the server's local
-// time. Inputs are loose where the service answers a bad value in the resident's own words; the schemas bound sizes.
+// its study sites, meetings, party activities and dues. Times are texts on the 24-hour clock in the property's time
+// zone (TZ_NAME). Inputs are loose where the service answers a bad value in the resident's own words; the schemas
+// bound sizes.
 
 /**
  * Membership status: 1 branch member; 2 transfer-in not approved; 3 transfer-in waiting; 4 transferred out;

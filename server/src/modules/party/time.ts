@@ -1,23 +1,15 @@
-// Party times travel as texts on the 24-hour clock in the server's local time.
+// Party times travel as texts on the 24-hour clock of the property's time zone.
+import { formatClock, formatMinute, isCalendarDate, localDate, zonedTime } from '../../time/zone.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local "YYYY-MM-DD" of epoch seconds. */
-export function localDate(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { localDate };
 
-/** Local "HH:mm" of epoch seconds. */
-export function localClock(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+/** "HH:mm" of epoch seconds. */
+export const localClock = (seconds: number): string => formatClock(seconds);
 
-/** Local "YYYY-MM-DD HH:mm" of epoch seconds. */
-export function localMinute(seconds: number): string {
-  return `${localDate(seconds)} ${localClock(seconds)}`;
-}
+/** "YYYY-MM-DD HH:mm" of epoch seconds. */
+export const localMinute = (seconds: number): string => formatMinute(seconds);
 
 /** "YYYY-MM-DD HH:mm-HH:mm"; an end on another day is written in full. */
 export function localSpan(start: number, end: number): string {
@@ -27,25 +19,22 @@ export function localSpan(start: number, end: number): string {
 
 /** A real calendar date "YYYY-MM-DD", or null. */
 export function parseDate(text: string): { y: number; m: number; d: number } | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  if (!isCalendarDate(text)) return null;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
   return { y, m, d };
 }
 
-/** Epoch seconds of a local "YYYY-MM-DD HH:mm", or null when it is no such minute. */
+/** Epoch seconds of "YYYY-MM-DD HH:mm" on the property's clock, or null when it is no such minute. */
 export function parseLocalMinute(text: string): number | null {
   const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(text.trim());
   if (!match) return null;
   const date = parseDate(match[1]!);
   const [h, min] = [Number(match[2]), Number(match[3])];
   if (!date || h > 23 || min > 59) return null;
-  const local = new Date(date.y, date.m - 1, date.d, h, min);
+  const seconds = zonedTime(date.y, date.m, date.d, h, min);
   // A minute skipped by a clock change does not exist.
-  if (local.getHours() !== h || local.getMinutes() !== min) return null;
-  return Math.floor(local.getTime() / 1000);
+  if (formatMinute(seconds) !== `${match[1]} ${match[2]}:${match[3]}`) return null;
+  return seconds;
 }
 
 /** Yuan with two decimals of integer fen. */

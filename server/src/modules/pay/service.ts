@@ -6,6 +6,7 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { JsapiPayParams, WechatProvider } from '../../providers/index.js';
 import { prepayIdOf } from '../../providers/wechat.js';
+import { numberStamp } from '../../time/zone.js';
 import { findResidentById } from '../user/service.js';
 import { parsePayXml, toPayXml, verifyMd5Sign } from '../../providers/wechat-sign.js';
 import type { RefusalLog } from './refusals.js';
@@ -34,7 +35,7 @@ export type Payer = Pick<ResidentAuth, 'userId'>;
  */
 export function newPaymentOrderNum(prefix: string, at: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`;
+  const stamp = numberStamp(Math.floor(at.getTime() / 1000));
   return `${prefix}${stamp}${p(randomInt(0, 1_000_000), 6)}`;
 }
 

@@ -8,6 +8,7 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
+import { startOfDay, wallTime } from '../../time/zone.js';
 import {
   findListingOfKind,
   HOUSE,
@@ -73,19 +74,16 @@ function recordId(raw: unknown): number | null {
 
 /**
  * Why a slot (epoch seconds) cannot be booked at `now`, or null when it can: two hours from an even hour 8 to
- * 18 on the hour, in the server's local time; not over yet (one that has begun may still be booked); on today or
+ * 18 on the hour, on the property's clock; not over yet (one that has begun may still be booked); on today or
  * at most the third day after it.
  */
 export function slotRefusal(start: number, end: number, now: number): string | null {
   if (end - start !== SLOT_SECONDS) return SLOT_MSG;
-  const at = new Date(start * 1000);
-  const hour = at.getHours();
-  if (at.getMinutes() !== 0 || at.getSeconds() !== 0 || at.getMilliseconds() !== 0) return SLOT_MSG;
+  const { hour, minute, second } = wallTime(start);
+  if (!Number.isInteger(start) || minute !== 0 || second !== 0) return SLOT_MSG;
   if (hour % 2 !== 0 || hour < 8 || hour > 18) return SLOT_MSG;
   if (end <= now) return SLOT_ENDED_MSG;
-  const today = new Date(now * 1000);
-  const limit = new Date(today.getFullYear(), today.getMonth(), today.getDate() + DAYS_AHEAD + 1);
-  if (at.getTime() >= limit.getTime()) return SLOT_MSG;
+  if (start >= startOfDay(now, DAYS_AHEAD + 1)) return SLOT_MSG;
   return null;
 }
 

@@ -4,6 +4,8 @@ import { epochSeconds } from '../../config.js';
 import { requireResident, visitorOf } from '../../http/auth.js';
 import { answers, NoData, ok } from '../../http/envelope.js';
 import {
+  SharedPassAnswer,
+  SharedPassQuery,
   VisitorApplyAnswer,
   VisitorApplyBody,
   VisitorReserveAddAnswer,
@@ -13,7 +15,14 @@ import {
   VisitorReserveParams,
   VisitorReserveQuery,
 } from './schemas.js';
-import { addInvitation, applyForVisit, invitationInfo, listInvitations, updateInvitation } from './service.js';
+import {
+  addInvitation,
+  applyForVisit,
+  invitationInfo,
+  listInvitations,
+  sharedPass,
+  updateInvitation,
+} from './service.js';
 
 export const visitorRoutes: FastifyPluginAsync = async (app) => {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -52,5 +61,13 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
     '/visitor/add',
     { schema: { body: VisitorApplyBody, response: answers(VisitorApplyAnswer) } },
     async (request) => ok(await applyForVisit(app.db, visitorOf(request), request.body, now())),
+  );
+
+  // Public: the visitor opens the pass the resident shared; the signed token is its only key.
+  r.get(
+    '/visitorPass/info',
+    { schema: { querystring: SharedPassQuery, response: answers(SharedPassAnswer) } },
+    async (request) =>
+      ok(await sharedPass(app.db, visitorOf(request), request.query, app.config.visitorPassKey, now())),
   );
 };

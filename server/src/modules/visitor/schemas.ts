@@ -49,6 +49,8 @@ export const VisitorPass = Type.Object({
   name: Type.String(),
   /** `data:image/png;base64,…` of the QR picture holding the pass token; "" once the window has ended. */
   url: Type.String(),
+  /** The pass token the picture holds ("" with it): what the resident shares with the visitor. */
+  token: Type.String(),
 });
 export type VisitorPass = Static<typeof VisitorPass>;
 
@@ -117,3 +119,22 @@ export type VisitorApplyBody = Static<typeof VisitorApplyBody>;
 /** `data` of /visitor/add: the application's id. */
 export const VisitorApplyAnswer = Type.Integer();
 export type VisitorApplyAnswer = Static<typeof VisitorApplyAnswer>;
+
+/** Querystring of GET /visitorPass/info (public: the signed pass token is the visitor's only key). */
+export const SharedPassQuery = Type.Object({ token: Type.String({ title: '通行证', maxLength: 200 }) });
+export type SharedPassQuery = Static<typeof SharedPassQuery>;
+
+/** `data` of /visitorPass/info: what the visitor needs at the door, and nothing about who invited them. */
+export const SharedPassAnswer = Type.Object({
+  /** The door it opens ("翠湖花园南门"), or "访客通行证". */
+  name: Type.String(),
+  /** `data:image/png;base64,…` of the QR picture of this same token. */
+  url: Type.String(),
+  communityName: Type.String(),
+  /** The house's building and a mask for the rest: "2栋****". */
+  houseName: Type.String(),
+  /** The pass window [startTime, endTime), epoch seconds. */
+  startTime: Type.Integer(),
+  endTime: Type.Integer(),
+});
+export type SharedPassAnswer = Static<typeof SharedPassAnswer>;

@@ -4,15 +4,18 @@ import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
+import { takeSharedPassLook } from '../account/service.js';
 import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../car/plate.js';
 import { dictLabel, dictValue } from '../dict/service.js';
 import { chars, idOf, text } from '../../http/input.js';
-import { activeBindings, findHouseForStaff, readHouseViews } from '../house/access.js';
+import { activeBindings, findHouseForStaff, maskedHouseName, readHouseViews } from '../house/access.js';
 import { intercomForStaff, servingIntercoms } from '../intercom/service.js';
 import { getUserInfo } from '../user/service.js';
 import { signPass, verifyPass } from './pass.js';
 import * as repo from './repository.js';
 import type {
+  SharedPassAnswer,
+  SharedPassQuery,
   VisitorApplyBody,
   VisitorPass,
   VisitorReserveBody,
@@ -201,7 +204,7 @@ async function passTokens(
 async function passesOf(db: Db, row: repo.ReserveRow, key: string, now: number): Promise<VisitorPass[]> {
   const tokens = await passTokens(db, row, key, now);
   return Promise.all(
-    tokens.map(async (p) => ({ name: p.name, url: p.token === '' ? '' : await passPicture(p.token) })),
+    tokens.map(async (p) => ({ name: p.name, url: p.token === '' ? '' : await passPicture(p.token), token: p.token })),
   );
 }
 
@@ -284,6 +287,46 @@ export async function checkPass(
     doorName,
     start: claims.start,
     end: claims.end,
+  };
+}
+
+// ---- the pass the resident shares with the visitor ----
+
+/**
+ * What the link of a shared pass shows the visitor, who has no session: the QR picture of that same token, its
+ * door, window, community and the masked house. Only a pass that would open a door before its window ends is
+ * shown; one not yet in its window is shown (the visitor gets it ahead of the visit). Nothing is marked. Each look,
+ * answered or refused, counts against the address's hourly limit of the public routes.
+ */
+export async function sharedPass(
+  db: Db,
+  visitor: Visitor,
+  input: SharedPassQuery,
+  key: string,
+  now: number,
+): Promise<SharedPassAnswer> {
+  await takeSharedPassLook(db, visitor, now);
+  const claims = verifyPass(key, input.token);
+  if (!claims) throw new AppError(PASS_INVALID_MSG);
+  const row = await repo.findReserve(db, claims.reserveId);
+  if (!row) throw new AppError(PASS_NO_RESERVE_MSG);
+  if (claims.version !== row.pass_version) throw new AppError(PASS_OLD_MSG);
+  // The link ends with the pass: when its window ends, or the invitation's does (its QR picture is then gone too).
+  if (now >= claims.end || now >= row.end_time) throw new AppError(PASS_EXPIRED_MSG);
+  if (!(await inviterHoldsHouse(db, row, now))) throw new AppError(PASS_MOVED_OUT_MSG);
+  let name = GENERAL_PASS_NAME;
+  if (claims.intercomId !== 0) {
+    const door = await intercomForStaff(db, null, claims.intercomId);
+    if (!door) throw new AppError(PASS_WRONG_DOOR_MSG);
+    name = door.name;
+  }
+  return {
+    name,
+    url: await passPicture(input.token.trim()),
+    communityName: row.communityName,
+    houseName: await maskedHouseName(db, row.house_identifier),
+    startTime: claims.start,
+    endTime: claims.end,
   };
 }
 

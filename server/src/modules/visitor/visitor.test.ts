@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { wallTime, zonedTime } from '../../time/zone.js';
 import { signPass, type PassClaims } from './pass.js';
 import { qrModules } from './qr-picture.js';
 import type { VisitorPass, VisitorReserveBody, VisitorReservePage, VisitorReserveRecord } from './schemas.js';
@@ -132,11 +133,11 @@ describe('visitor invitations and passes', () => {
     expect([data.startTime, data.endTime]).toEqual([visit - 1800, visit + length]);
   });
 
-  it('should close a same-day pass at the end of the visit’s local day', async () => {
+  it('should close a same-day pass at the end of the visit’s day on the property’s clock', async () => {
     const visit = now + 2 * HOUR;
     const { data } = (await info((await add({ visitorTime: visit, validTimeType: '3' })).body.data)).body;
-    const d = new Date(visit * 1000);
-    expect(data.endTime).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000);
+    const { year, month, day } = wallTime(visit);
+    expect(data.endTime).toBe(zonedTime(year, month, day + 1));
   });
 
   it('should give one pass per door of the house, gate first, whose picture holds its signed token', async () => {

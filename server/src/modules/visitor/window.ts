@@ -1,11 +1,12 @@
 // The pass window of an invitation and its visit state, by the codes of visitor_reserve_time_type.
+import { endOfDay, wallTime } from '../../time/zone.js';
 
 const HOUR = 3600;
 
 /** The window opens this long before the visit. */
 export const EARLY_SECONDS = 30 * 60;
 
-/** Seconds after the visit each validity type lasts; 3 (当天有效) lasts to the end of the visit's local day. */
+/** Seconds after the visit each validity type lasts; 3 (当天有效) lasts to the end of the visit's day (TZ_NAME). */
 const LENGTHS: Record<string, number | 'day'> = {
   '1': 2 * HOUR,
   '2': 4 * HOUR,
@@ -14,27 +15,20 @@ const LENGTHS: Record<string, number | 'day'> = {
   '5': 72 * HOUR,
 };
 
-/** The next local midnight after the instant (epoch seconds). */
-function endOfLocalDay(seconds: number): number {
-  const d = new Date(seconds * 1000);
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000);
-}
-
 /** The window [start, end) of a visit at `visitorTime` with the validity type, or null for an unknown type. */
 export function passWindow(visitorTime: number, validTimeType: string): { start: number; end: number } | null {
   const length = LENGTHS[validTimeType];
   if (length === undefined) return null;
   return {
     start: visitorTime - EARLY_SECONDS,
-    end: length === 'day' ? endOfLocalDay(visitorTime) : visitorTime + length,
+    end: length === 'day' ? endOfDay(visitorTime) : visitorTime + length,
   };
 }
 
-/** The local start of the hour of the instant (epoch seconds). */
+/** The start of the hour of the property's clock that holds the instant (epoch seconds). */
 export function startOfLocalHour(seconds: number): number {
-  const d = new Date(seconds * 1000);
-  d.setMinutes(0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
+  const w = wallTime(seconds);
+  return Math.floor(seconds) - w.minute * 60 - w.second;
 }
 
 export const NOT_VISITED = 0;

@@ -37,7 +37,7 @@ export const WorkOrderQueryBody = Type.Object({
   typeList: Type.Array(Type.Integer({ title: '工单类型' }), { title: '工单类型', maxItems: 6 }),
   /** A house identifier (exact); '' or absent = all the resident's houses. */
   identifier: Type.Optional(Type.String({ title: '房屋', maxLength: 255 })),
-  /** "YYYY-MM", the local month of creation; '' or absent = all months. */
+  /** "YYYY-MM", the month of creation in the property's time zone; '' or absent = all months. */
   registerMonth: Type.Optional(Type.String({ title: '月份', maxLength: 32 })),
   /** '' or absent = all communities. */
   communityId: Type.Optional(CommunityId),
@@ -130,7 +130,7 @@ export type WorkOrderRecord = Static<typeof WorkOrderRecord>;
 
 /** One progress record of /propertyTask/comments. */
 export const WorkOrderComment = Type.Object({
-  /** "YYYY-MM-DD HH:mm:ss", 24-hour clock, the server's local time. */
+  /** "YYYY-MM-DD HH:mm:ss", 24-hour clock, the property's time zone. */
   time: Type.String(),
   /** The JSON text of a WorkOrderEventMessage. */
   fullMessage: Type.String(),

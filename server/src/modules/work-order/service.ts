@@ -10,7 +10,7 @@ import { parseQuery } from '../../http/query-expression.js';
 import { getDictList } from '../dict/service.js';
 import { isOwnUpload, storePicture, tooLargeMessage } from '../files/service.js';
 import { activeBindings, activeCommunities, readHouseViews } from '../house/access.js';
-import { isCalendarDate, localDate } from '../house/labels.js';
+import { formatDateTime, isCalendarDate, localDate, localDateAfter, localMonth, numberStamp } from '../../time/zone.js';
 import * as repo from './repository.js';
 import {
   TASK_TITLES,
@@ -89,17 +89,9 @@ const opaqueKey = () => randomBytes(16).toString('hex');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local "YYYY-MM-DD HH:mm:ss" of epoch seconds. */
-export function localDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${localDate(seconds * 1000)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const localMonth = (seconds: number) => localDate(seconds * 1000).slice(0, 7);
-
-/** BX/TS/ZX + local date and time to the second + four random digits. */
+/** BX/TS/ZX + the property's date and time to the second + four random digits. */
 function newTaskNum(type: number, now: number): string {
-  const stamp = localDateTime(now).replace(/\D/g, '');
+  const stamp = numberStamp(now);
   return `${NUM_PREFIX[type]}${stamp}${String(randomInt(0, 10000)).padStart(4, '0')}`;
 }
 
@@ -120,7 +112,7 @@ const toInt = (value: unknown): number | null => {
 
 /**
  * An appointment as the picker gives it: ["立即上门"], [day] or [day, "HH:00-HH:00"], the day from today to three
- * days ahead (local calendar), the range one hour within 08:00 to 21:00. Answers the text the order keeps (the
+ * days ahead (the property's calendar), the range one hour within 08:00 to 21:00. Answers the text the order keeps (the
  * list joined by one blank); refuses anything else.
  */
 export function appointmentText(list: readonly string[], now: number): string {
@@ -129,9 +121,7 @@ export function appointmentText(list: readonly string[], now: number): string {
   if (list.length < 1 || list.length > 2) throw refuse();
   const [day, range] = list as [string, string | undefined];
   if (!isCalendarDate(day)) throw refuse();
-  const today = new Date(now * 1000);
-  const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
-  if (day < localDate(now * 1000) || day > localDate(last.getTime())) throw refuse();
+  if (day < localDate(now) || day > localDateAfter(now, 3)) throw refuse();
   if (range !== undefined) {
     const m = /^(\d{2}):00-(\d{2}):00$/.exec(range);
     const from = Number(m?.[1]);
@@ -186,7 +176,7 @@ function toComment(e: WorkOrderEvent): WorkOrderComment {
     taskTitle: e.task_title,
     taskData: JSON.parse(e.task_data) as unknown,
   });
-  return { time: localDateTime(e.created_at), fullMessage };
+  return { time: formatDateTime(e.created_at), fullMessage };
 }
 
 /** The resident's own order, or "工单不存在" (also for another resident's). */
@@ -681,7 +671,7 @@ export async function showOrderForStaff(db: Db, auth: null, ref: string) {
     houseName: view?.assetsName ?? '',
     residentMobile: await repo.findResidentMobile(db, order.resident_id),
     events: (await repo.findEvents(db, order.id)).map((e) => ({
-      time: localDateTime(e.created_at),
+      time: formatDateTime(e.created_at),
       title: e.title,
       message: e.message,
       postName: e.post_name,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { createTestApp, type HouseFixture, type SignedIn, type TestApp } from '../../test/helpers.js';
-import { localDate } from '../house/labels.js';
+import { localDateAfter, zonedTime } from '../../time/zone.js';
 import { staffStep, type StaffAction } from './service.js';
 
 const PNG = Buffer.from(
@@ -12,9 +12,11 @@ const PNG = Buffer.from(
   'hex',
 );
 
-// 2026-01-15 10:30 local time; tests move it where they need another day.
-const START = new Date(2026, 0, 15, 10, 30).getTime();
-const day = (offset: number) => localDate(new Date(2026, 0, 15 + offset, 12).getTime());
+/** Epoch milliseconds of a wall-clock time of the property (Beijing by default). */
+const wall = (y: number, m: number, d: number, h: number, mi: number) => zonedTime(y, m, d, h, mi) * 1000;
+// 2026-01-15 10:30 the property's time; tests move it where they need another day.
+const START = wall(2026, 1, 15, 10, 30);
+const day = (offset: number) => localDateAfter(START / 1000, offset);
 
 describe('work orders', () => {
   let t: TestApp;
@@ -493,8 +495,8 @@ describe('work orders', () => {
       await t.bindHouse({ residentId: r.id, house: h3 });
       reader = await t.signIn(r.id);
       // December: 8 repairs on h1; January: 4 repairs on h2, 1 on h3 (other community), 2 complaints on h1.
-      const at = async (when: Date, house: HouseFixture, type: number, n: number) => {
-        clock = when.getTime();
+      const at = async (when: number, house: HouseFixture, type: number, n: number) => {
+        clock = when;
         for (let i = 0; i < n; i++) {
           clock += 1000;
           await file(
@@ -508,10 +510,10 @@ describe('work orders', () => {
           );
         }
       };
-      await at(new Date(2025, 11, 31, 23, 0), h1, 1, 8);
-      await at(new Date(2026, 0, 1, 0, 10), h2, 2, 4);
-      await at(new Date(2026, 0, 2, 9, 0), h3, 1, 1);
-      await at(new Date(2026, 0, 3, 9, 0), h1, 3, 2);
+      await at(wall(2025, 12, 31, 23, 0), h1, 1, 8);
+      await at(wall(2026, 1, 1, 0, 10), h2, 2, 4);
+      await at(wall(2026, 1, 2, 9, 0), h3, 1, 1);
+      await at(wall(2026, 1, 3, 9, 0), h1, 3, 2);
       clock = START;
     });
 
@@ -531,7 +533,7 @@ describe('work orders', () => {
 
     it.each([
       ['house', { identifier: 'h2' }, 4],
-      ['month of creation in local time', { registerMonth: '2025-12' }, 8],
+      ["month of creation in the property's time", { registerMonth: '2025-12' }, 8],
       ['month and house', { registerMonth: '2026-01', identifier: 'h1' }, 0],
       ['community', { communityId: 'other' }, 1],
       ['empty community: all', { communityId: '' }, 13],

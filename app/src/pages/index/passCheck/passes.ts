@@ -1,4 +1,4 @@
-// The passes of an invitation, from its `qrCodeUrl`: a JSON text of a list of { name, url }.
+// The passes of an invitation, from its `qrCodeUrl`: a JSON text of a list of { name, url, token }.
 import type { VisitorPass } from '@/api/visitor';
 
 /** The passes listed in `qrCodeUrl`; none for a text that is not such a list. */
@@ -12,5 +12,9 @@ export function readPasses(qrCodeUrl: string | null | undefined): VisitorPass[] 
   if (!Array.isArray(parsed)) return [];
   return parsed
     .filter((pass): pass is Record<string, unknown> => !!pass && typeof pass === 'object')
-    .map((pass) => ({ name: String(pass.name ?? ''), url: typeof pass.url === 'string' ? pass.url : '' }));
+    .map((pass) => ({
+      name: String(pass.name ?? ''),
+      url: typeof pass.url === 'string' ? pass.url : '',
+      token: typeof pass.token === 'string' ? pass.token : '',
+    }));
 }

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideToast } from '@/platform/feedback';
 import { listingId } from '@/test/listingsFixtures';
-import { mountPage, resetApp, signInAs, startApiServer, type ApiServer, type MountedPage } from '@/test/pageHarness';
+import { silentSignIn } from '@/composables/useSilentSignIn';
+import { afterSignIn } from '@/composables/useResidentContext';
+import {
+  fakeWechat,
+  mountPage,
+  resetApp,
+  signInAs,
+  startApiServer,
+  type ApiServer,
+  type MountedPage,
+} from '@/test/pageHarness';
 import { A, pick, toasts } from '@/test/screen';
 import { dayText } from '@/components/TimeRangePickerSubscribe/columns';
 
@@ -113,5 +123,55 @@ describe('viewing booking', () => {
     expect(body.endDate - body.startDate).toBe(7200);
     expect(backs).toEqual([2]);
     expect(toasts()).toContain('修改成功');
+  });
+
+  it('should send a guest to sign-in with the way back, and give the form back on that page once signed in', async () => {
+    resetApp();
+    fakeWechat();
+    expect(await silentSignIn()).toBe(true); // a guest session, as a shared listing link gets one
+    const id = await listingId(server, '翠湖花园2栋 温馨一居 拎包入住');
+    const other = await listingId(server, '翠湖花园1栋 精装两居 南北通透');
+    const address = `/${PAGE}?id=${id}&select=0`;
+    const now = new Date();
+    const dayAfter = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2));
+
+    let view = await mountPage(PAGE, { id: String(id), select: '0' });
+    await fill(view, '.subscribe__input[type="text"]', '刘洋');
+    await fill(view, '.subscribe__input[type="tel"]', '13900001234');
+    await pick(view, '.viewing-time__field', dayAfter, '14:00~16:00');
+    await view.click('.subscribe__submit');
+    expect(server.requestsTo('/reservationLookRoom/add')).toHaveLength(1);
+    expect(toasts()).toContain('请先登录');
+    const signInAddress = `/pages/login/login?redirect=${encodeURIComponent(address)}`;
+    expect(view.stack()).toEqual([signInAddress]);
+    // Sign-in opens this very address again once the resident is in.
+    expect(afterSignIn(new URLSearchParams(signInAddress.split('?')[1]).get('redirect') ?? '')).toBe(address);
+    view.unmount();
+
+    await signInAs(A);
+    // Another listing's form starts empty: the kept form belongs to its own address.
+    view = await mountPage(PAGE, { id: String(other), select: '0' });
+    expect(inputs().map((input) => input.value)).toEqual(['', '']);
+    view.unmount();
+
+    view = await mountPage(PAGE, { id: String(id), select: '0' });
+    expect(inputs().map((input) => input.value)).toEqual(['刘洋', '13900001234']);
+    expect(view.texts('.viewing-time__face')[0]).toBe(`${dayAfter} - 14:00~16:00`);
+    await view.click('.subscribe__submit');
+    const sent = server.requestsTo('/reservationLookRoom/add'); // since the sign-in
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toMatchObject({
+      saleId: String(id),
+      name: '刘洋',
+      mobile: '13900001234',
+      startDate: localSeconds(dayAfter, 14),
+      endDate: localSeconds(dayAfter, 16),
+    });
+    expect(toasts()).toContain('预约成功');
+    view.unmount();
+
+    // Given back once: the next visit to the page starts afresh.
+    view = await mountPage(PAGE, { id: String(id), select: '0' });
+    expect(inputs().map((input) => input.value)).toEqual(['', '']);
   });
 });
