@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
+import { navigateTo } from '@/platform/navigation';
+import { SUBMIT_PAUSE_MS } from '@/composables/useWorkOrderForm';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer, type MountedPage } from '@/test/pageHarness';
 import UploadImg from '@/components/UploadImg';
 import { dayColumn, rangeColumn } from '@/components/TimeRangePicker/columns';
@@ -98,6 +100,17 @@ describe('repair form', () => {
     expect(JSON.parse(stored.image_list)).toEqual(images);
     // The way back to the screen that opened the form is the browser journey's.
     expect(toast()).toBe('提交成功');
+  });
+
+  it('should go back after "提交成功" only while the form is still on top', async () => {
+    const view = await mountPage(PAGE, { communityName: '翠湖花园' });
+    await fill(view, '卫生间水管漏水，请尽快处理');
+    await submit(view);
+    expect(toast()).toBe('提交成功');
+    // the resident opens another page during the toast: the form's back is not applied to it
+    await navigateTo('/pages/index/notice/notice');
+    await new Promise((resolve) => setTimeout(resolve, SUBMIT_PAUSE_MS + 200));
+    expect(view.stack().map((path) => path.split('?')[0])).toEqual(['/' + PAGE, '/pages/index/notice/notice']);
   });
 
   it('should send nothing when a picture is refused by the upload, and file again on the next tap', async () => {

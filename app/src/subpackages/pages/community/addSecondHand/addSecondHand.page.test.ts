@@ -96,7 +96,7 @@ describe('posting page', () => {
     expect(added()).toHaveLength(0);
   });
 
-  it('should upload both pictures, post them in the chosen order each followed by ",", and open the success page', async () => {
+  it('should upload both pictures, post them in the chosen order each followed by ",", and put the success page in the form\'s place', async () => {
     const view = await mountPage(PAGE);
     const house = view.wrapper.find('.post-goods__house').text();
     await fill(view, { pictures: [picture(PNG, 'first.png'), picture(LONGER_PNG, 'second.png')] });
@@ -126,7 +126,8 @@ describe('posting page', () => {
       }),
     );
     expect(sizes).toEqual([PNG.length, LONGER_PNG.length]);
-    expect(view.stack().at(-1)).toBe(SUCCESS);
+    // in the form's place: back from it does not return to the filled form
+    expect(view.stack()).toEqual([SUCCESS]);
   });
 
   it('should take a second tap on "提交" while the first runs as nothing', async () => {
