@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { inTransaction, type Db, type WorkOrder, type WorkOrderEvent, type WorkOrderUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
+import { chars } from '../../rules/text-length.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
@@ -84,7 +85,6 @@ const POST_SERVICE = '物业客服';
 const POST_WORKER = '维修师傅';
 
 /** Characters as a resident counts them (an emoji is one). */
-const length = (text: string) => [...text].length;
 const opaqueKey = () => randomBytes(16).toString('hex');
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -244,12 +244,12 @@ export async function startWorkOrder(
   }
 
   const description = input.description.trim();
-  if (type <= 2 && length(description) < 5) throw new AppError(DESCRIPTION_SHORT_MSG);
+  if (type <= 2 && chars(description) < 5) throw new AppError(DESCRIPTION_SHORT_MSG);
   if (description === '') throw new AppError(DESCRIPTION_EMPTY_MSG);
-  if (length(description) > 200) throw new AppError(DESCRIPTION_LONG_MSG);
+  if (chars(description) > 200) throw new AppError(DESCRIPTION_LONG_MSG);
 
   const location = (input.location ?? '').trim();
-  if (length(location) > 50 || (type <= 4 && length(location) < 2)) throw new AppError(LOCATION_MSG);
+  if (chars(location) > 50 || (type <= 4 && chars(location) < 2)) throw new AppError(LOCATION_MSG);
 
   const images = await checkPictures(db, auth, input.imageList ?? [], deps.uploadDir);
   const appointment = type === 2 ? appointmentText(input.appointmentTimeList ?? [], now) : '';
@@ -410,7 +410,7 @@ export async function rateWorkOrder(db: Db, auth: ResidentAuth, input: ResidentR
   const rate = input.rate;
   if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw new AppError(RATE_MSG);
   const remark = (input.rateRemark ?? '').trim();
-  if (length(remark) > 200) throw new AppError(RATE_REMARK_MSG);
+  if (chars(remark) > 200) throw new AppError(RATE_REMARK_MSG);
   const taskId = input.flowableTaskId.trim();
   const order = owned(taskId === '' ? undefined : await repo.findByTask(db, taskId), auth);
   const refusal = () => (order.rate !== null || order.state === 8 ? RATED_MSG : STATE_MSG);
@@ -455,7 +455,7 @@ export async function findOrderForStaff(db: Db, _auth: null, ref: string): Promi
 function remarkOf(text: string | undefined, required: string | null = null): string {
   const remark = (text ?? '').trim();
   if (required !== null && remark === '') throw new AppError(required);
-  if (length(remark) > 200) throw new AppError(REMARK_MSG);
+  if (chars(remark) > 200) throw new AppError(REMARK_MSG);
   return remark;
 }
 
@@ -735,7 +735,7 @@ export async function setCostStandard(
 ): Promise<{ communityName: string; standard: string; outcome: 'added' | 'changed' }> {
   const community = await communityByCode(db, input.communityCode);
   const name = input.name.trim();
-  if (name === '' || length(name) > 50) throw new AppError(COST_NAME_MSG);
+  if (name === '' || chars(name) > 50) throw new AppError(COST_NAME_MSG);
   const standard = standardText(input.standard);
   if (standard === null) throw new AppError(COST_STANDARD_MSG);
   const outcome = await repo.upsertCostStandard(db, { communityId: community.id, name, standard });

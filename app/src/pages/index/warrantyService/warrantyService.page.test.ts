@@ -102,6 +102,16 @@ describe('repair form', () => {
     expect(toast()).toBe('提交成功');
   });
 
+  it('should count an emoji as one character and hold the description to 200 of them', async () => {
+    const view = await mountPage(PAGE, { communityName: '翠湖花园' });
+    const count = () => view.wrapper.find('.wo-desc__count').text();
+    await fill(view, '😀😀😀一二');
+    expect(count()).toBe('5/200');
+    await fill(view, '😀'.repeat(201));
+    expect(count()).toBe('200/200');
+    expect((view.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('😀'.repeat(200));
+  });
+
   it('should go back after "提交成功" only while the form is still on top', async () => {
     const view = await mountPage(PAGE, { communityName: '翠湖花园' });
     await fill(view, '卫生间水管漏水，请尽快处理');
