@@ -10,6 +10,7 @@ import type { ChosenImage } from '@/platform/media';
 import { usePageNavigation } from '@/platform/lifecycle';
 import { navigateBack } from '@/platform/navigation';
 import { housesOfCommunity } from '@/utils/houses';
+import { failedUploads } from '@/utils/picture';
 import { clipDescription, formRefusal, type TypePair } from '@/utils/workOrder';
 import { useResidentReady } from './useResidentReady';
 
@@ -113,7 +114,8 @@ export function useWorkOrderForm(options: WorkOrderFormOptions) {
       showLoading({ title: '上传中', mask: true });
       imageList = await Promise.all(pictures.value.map((picture) => uploadWorkOrderImage(picture.file)));
       hideLoading();
-      if (imageList.some((path) => path === '')) return refuse('图片上传失败！');
+      const failed = failedUploads(imageList);
+      if (failed) return refuse(failed);
     }
 
     const type = options.pair.types[active.value];

@@ -130,7 +130,7 @@ describe('repair form', () => {
       .findComponent(UploadImg)
       .vm.$emit('uploadData', [picture(PNG, 'a.png'), picture(new TextEncoder().encode('not a picture'), 'b.png')]);
     await submit(view);
-    expect(toast()).toBe('图片上传失败！');
+    expect(toast()).toBe('第2张图片上传失败！');
     expect(server.requestsTo('/propertyTask/start')).toHaveLength(0);
 
     view.wrapper.findComponent(UploadImg).vm.$emit('uploadData', [picture(PNG, 'a.png')]);

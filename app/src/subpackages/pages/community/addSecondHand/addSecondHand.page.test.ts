@@ -141,13 +141,13 @@ describe('posting page', () => {
     expect(added()).toHaveLength(1);
   });
 
-  it('should stop at a refused upload with "图片上传失败！", and send each picture once on the next try', async () => {
+  it('should stop at a refused upload naming the picture ("第2张图片上传失败！"), and send each picture once on the next try', async () => {
     const view = await mountPage(PAGE);
     await fill(view, {
       pictures: [picture(PNG, 'a.png'), picture(new TextEncoder().encode('not a picture'), 'b.png')],
     });
     await submit(view);
-    expect(toasts()).toContain('图片上传失败！');
+    expect(toasts()).toContain('第2张图片上传失败！');
     expect(added()).toHaveLength(0);
 
     await choosePictures(view, picture(PNG, 'a.png'));
