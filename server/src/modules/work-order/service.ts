@@ -39,6 +39,9 @@ export const DESCRIPTION_LONG_MSG = '问题描述最多200字';
 export const LOCATION_MSG = '位置2-50字';
 export const IMAGE_MSG = '图片无效，请重新上传';
 export const APPOINTMENT_MSG = '请选择预约时间';
+export const APPOINTMENT_PAST_MSG = '预约时间已过，请重新选择';
+export const APPOINTMENT_TOO_LATE_MSG = '只能预约今天起3天内的时间';
+export const APPOINTMENT_HOURS_MSG = '预约时段需在08:00-21:00之间，每段1小时';
 export const NOT_FOUND_MSG = '工单不存在';
 export const STATE_MSG = '当前状态不可执行该操作';
 export const APPOINTMENT_STATE_MSG = '当前状态不可修改预约时间';
@@ -131,12 +134,15 @@ export function appointmentText(list: readonly string[], now: number): string {
   if (!isCalendarDate(day)) throw refuse();
   const today = new Date(now * 1000);
   const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
-  if (day < localDate(now * 1000) || day > localDate(last.getTime())) throw refuse();
+  // A well-formed time outside the window is told why, so the resident knows what to pick instead.
+  if (day < localDate(now * 1000)) throw new AppError(APPOINTMENT_PAST_MSG);
+  if (day > localDate(last.getTime())) throw new AppError(APPOINTMENT_TOO_LATE_MSG);
   if (range !== undefined) {
     const m = /^(\d{2}):00-(\d{2}):00$/.exec(range);
-    const from = Number(m?.[1]);
-    const to = Number(m?.[2]);
-    if (!m || from < 8 || to > 21 || to !== from + 1) throw refuse();
+    if (!m) throw refuse();
+    const from = Number(m[1]);
+    const to = Number(m[2]);
+    if (from < 8 || to > 21 || to !== from + 1) throw new AppError(APPOINTMENT_HOURS_MSG);
   }
   return list.join(' ');
 }
