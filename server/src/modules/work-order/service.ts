@@ -86,6 +86,9 @@ const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const POST_RESIDENT = '业主';
 const POST_SERVICE = '物业客服';
 const POST_WORKER = '维修师傅';
+/** Who does the work of an order: a repair's worker, or for complaints, suggestions, consulting and praise the
+ * property's service desk. */
+const handlerOf = (type: number) => (type <= 2 ? POST_WORKER : POST_SERVICE);
 
 /** Characters as a resident counts them (an emoji is one). */
 const opaqueKey = () => randomBytes(16).toString('hex');
@@ -519,8 +522,8 @@ export async function staffStep(
         { from: [2], to: 3 },
         {
           title: '开始处理',
-          message: '维修师傅已开始处理',
-          postName: POST_WORKER,
+          message: `${handlerOf(order.type)}已开始处理`,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -534,7 +537,7 @@ export async function staffStep(
         {
           title: '暂停处理',
           message: remark || '处理已暂停',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -548,7 +551,7 @@ export async function staffStep(
         {
           title: '恢复处理',
           message: '处理已恢复',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -573,7 +576,7 @@ export async function staffStep(
         {
           title: '处理完成',
           message: result || '处理已完成，等待审核',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
           taskTitle: TASK_TITLES.finish,
           taskData: { handleFormMakingImageList: urls, handleResult: result },
         },

@@ -313,6 +313,24 @@ describe('work orders', () => {
       },
     );
 
+    it.each([
+      [1, '维修师傅'],
+      [2, '维修师傅'],
+      [3, '物业客服'],
+      [4, '物业客服'],
+      [6, '物业客服'],
+    ])('should say who handles a type %i order: %s', async (type, who) => {
+      const id = await file(base(type));
+      await staff(id, { action: 'accept' });
+      await staff(id, { action: 'start' });
+      await staff(id, { action: 'complete' });
+      const handled = (await steps(id)).filter((s) => ['开始处理', '处理完成'].includes(s.title));
+      expect(handled.map((s) => [s.message, s.postName])).toEqual([
+        [`${who}已开始处理`, who],
+        ['处理已完成，等待审核', who],
+      ]);
+    });
+
     it('should walk a home repair to 待评价 with every handling record, then rate it once', async () => {
       const id = await file(base(2));
       await staff(id, { action: 'accept' });
