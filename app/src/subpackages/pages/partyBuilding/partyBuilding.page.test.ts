@@ -79,7 +79,7 @@ describe('transfer-in form', () => {
     await view.settle();
   }
 
-  it("should show C's own record, wait for all eight fields, send the application and put the home page in the form\'s place", async () => {
+  it("should show C's own record, wait for all eight fields, send the application and put the home page in the form's place", async () => {
     await signInAs(C);
     const view = await mountPage('subpackages/pages/partyBuilding/apply');
     const button = () => view.wrapper.find('.party-apply__submit');
