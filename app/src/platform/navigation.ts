@@ -159,8 +159,13 @@ function dropDelayed(page: PageInstance): void {
  */
 export function navigateLater(page: PageInstance | null | undefined, ms: number, go: () => unknown): void {
   if (!page || topPage.value !== page) return;
+  // A refused navigation has been reported by the operation itself.
+  const run = () =>
+    void Promise.resolve()
+      .then(go)
+      .catch(() => undefined);
   if (ms <= 0) {
-    void go();
+    run();
     return;
   }
   const timers = delayed.get(page) ?? new Set();
@@ -168,7 +173,7 @@ export function navigateLater(page: PageInstance | null | undefined, ms: number,
   const timer = setTimeout(() => {
     timers.delete(timer);
     if (timers.size === 0) delayed.delete(page);
-    if (topPage.value === page) void go();
+    if (topPage.value === page) run();
   }, ms);
   timers.add(timer);
 }
