@@ -40,7 +40,14 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Import server schemas as types only.' }],
+          // Server code reaches the app as types only, apart from the pure rules both sides apply (server/src/rules).
+          patterns: [
+            {
+              group: ['@server/*', '!@server/rules'],
+              allowTypeImports: true,
+              message: 'Import server schemas as types only (the rules in @server/rules excepted).',
+            },
+          ],
         },
       ],
     },

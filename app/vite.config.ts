@@ -23,7 +23,13 @@ export default defineConfig({
     buildInfo(appId),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The rules the Service API holds and the app applies the same way (pure functions only).
+      '@server/rules': fileURLToPath(new URL('../server/src/rules', import.meta.url)),
+    },
+  },
   css: {
     postcss: {
       plugins: [

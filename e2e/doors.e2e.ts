@@ -70,7 +70,9 @@ describe('doors', () => {
     await ops(journey.databaseUrl, 'intercom', 'offline', await intercomId('翠湖花园南门'));
     await door.locator('.open-door__button', { hasText: '一键开门' }).tap();
     await door.locator('.open-door__tips--fail', { hasText: '开门失败' }).waitFor();
-    expect(await door.textContent()).toContain('请检查蓝牙是否打开，请不要离门禁距离过远');
+    // the gateway's own reason, not a guess at the phone's bluetooth
+    expect(await door.textContent()).toContain('设备离线，开门失败');
+    expect(await door.textContent()).not.toContain('请检查蓝牙');
     expect(await door.locator('.open-door__button').textContent()).toContain('重试一次');
     await shot(page, 'door-failure');
 

@@ -274,7 +274,10 @@ describe('second-hand market', () => {
     await poll(() => form.locator('.upload-img__held').count()).toBe(2);
     chooser = page.waitForEvent('filechooser');
     await form.locator('.upload-img__add').tap();
-    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(5127152 + 1, 1) });
+    // a PNG's first bytes, then one byte past the size
+    const pngStart = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const big = Buffer.concat([pngStart, Buffer.alloc(5127152 + 1 - pngStart.length, 1)]);
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
     await toast('图片单张大小需小于5M，请重新选择');
     expect(await form.locator('.upload-img__held').count()).toBe(2);
     expect(await form.locator('.post-goods__submit--disabled').count()).toBe(1);

@@ -56,6 +56,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A file of `size` bytes that starts as a PNG does (the app judges a chosen file by its first bytes). */
+const bigPng = (size: number) => {
+  const start = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([start, Buffer.alloc(size - start.length, 1)]);
+};
+
 const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
 const showing = (route: string) => onPage(page, route);
 
@@ -150,9 +156,7 @@ describe('work orders', () => {
     await poll(() => form.locator('.upload-img__held').count()).toBe(2);
     chooser = page.waitForEvent('filechooser');
     await form.locator('.upload-img__add').tap();
-    await (
-      await chooser
-    ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(2 * 1024 * 1024 + 1, 1) });
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: bigPng(2 * 1024 * 1024 + 1) });
     await toast('图片单张大小需小于2M，请重新选择');
     expect(await form.locator('.upload-img__held').count()).toBe(2);
     const appointment = await form.locator('.time-range-picker__field').textContent();

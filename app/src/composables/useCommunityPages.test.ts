@@ -34,7 +34,6 @@ describe('useCommunityPages', () => {
   it.each([
     ['no one is signed in', null, {}, false],
     ['the resident has no community', '', {}, true],
-    ['the start step fails', 7, { start: async () => false }, false],
     ['there is nothing to ask for', 7, { canLoad: () => false }, true],
   ])('should ask for nothing when %s', async (_case, id, options, loaded) => {
     community.value = id;
@@ -43,6 +42,22 @@ describe('useCommunityPages', () => {
     await view.bottom();
     expect(view.fetch).not.toHaveBeenCalled();
     expect(view.pages.loaded.value).toBe(loaded);
+  });
+
+  it('should fail the list when its start step fails, and run that step again on a retry', async () => {
+    const start = vi
+      .fn<(id: string | number) => Promise<boolean>>()
+      .mockResolvedValueOnce(false)
+      .mockResolvedValue(true);
+    const view = mount([ok([1])], { start });
+    await view.load();
+    expect(view.fetch).not.toHaveBeenCalled();
+    expect(view.pages.failed.value).toBe(true);
+    expect(view.pages.loaded.value).toBe(false);
+    await view.pages.reload();
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(view.pages.failed.value).toBe(false);
+    expect(view.pages.list.value).toEqual([1]);
   });
 
   it("should page the community's records and say loaded only once page 1 answered", async () => {

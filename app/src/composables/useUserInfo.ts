@@ -1,5 +1,6 @@
 // The signed-in resident's account information, fetched from the Service API into the store.
 import { userInfoRequest, type UserInfoAnswer } from '@/api/user';
+import { getStoredText, STORAGE_KEYS } from '@/platform/storage';
 import { useStore, type UserRealInfo } from '@/store/index';
 import type { Envelope } from '@/types/api';
 import { isRealInfoComplete } from '@/utils/validators';
@@ -33,4 +34,16 @@ export async function getUserInfo(): Promise<Envelope<UserInfoAnswer>> {
   const answer = await userInfoRequest();
   if (answer && answer.code === 200 && answer.data) applyUserInfo(answer.data, store);
   return answer;
+}
+
+/**
+ * Whether the signed-in resident has a bound house. The home tab learns it as it starts; a screen opened without
+ * it (a reload, its address, another tab first) asks the Service API once the store does not say yes. False
+ * when no one is signed in or the answer did not arrive.
+ */
+export async function restoreBindFlag(store = useStore()): Promise<boolean> {
+  if (store.getIsBindHouse) return true;
+  if (getStoredText(STORAGE_KEYS.token) === '') return false;
+  const answer = await getUserInfo();
+  return answer?.code === 200 && store.getIsBindHouse;
 }

@@ -7,8 +7,10 @@ import { getAssetsByUser, type BoundHouseRecord } from '@/api/house';
 import { startWorkOrder, uploadWorkOrderImage } from '@/api/workOrder';
 import { hideLoading, hideToast, showLoading, showToast } from '@/platform/feedback';
 import type { ChosenImage } from '@/platform/media';
+import { usePageNavigation } from '@/platform/lifecycle';
 import { navigateBack } from '@/platform/navigation';
 import { housesOfCommunity } from '@/utils/houses';
+import { failedUploads } from '@/utils/picture';
 import { clipDescription, formRefusal, type TypePair } from '@/utils/workOrder';
 import { useResidentReady } from './useResidentReady';
 
@@ -28,6 +30,7 @@ const TOAST_MS = 3000;
 
 export function useWorkOrderForm(options: WorkOrderFormOptions) {
   const ready = useResidentReady();
+  const navigation = usePageNavigation();
   const communityId = ref<string | number>('');
   const active = ref(0);
   const houses = shallowRef<BoundHouseRecord[]>([]);
@@ -111,7 +114,8 @@ export function useWorkOrderForm(options: WorkOrderFormOptions) {
       showLoading({ title: '上传中', mask: true });
       imageList = await Promise.all(pictures.value.map((picture) => uploadWorkOrderImage(picture.file)));
       hideLoading();
-      if (imageList.some((path) => path === '')) return refuse('图片上传失败！');
+      const failed = failedUploads(imageList);
+      if (failed) return refuse(failed);
     }
 
     const type = options.pair.types[active.value];
@@ -128,11 +132,12 @@ export function useWorkOrderForm(options: WorkOrderFormOptions) {
     });
     if (answer.code === 200 && answer.data !== undefined && answer.data !== null && String(answer.data) !== '') {
       showToast({ title: '提交成功', icon: 'success', duration: SUBMIT_PAUSE_MS });
-      setTimeout(() => {
+      // Back after the toast, unless the resident has left the form meanwhile (then that back is theirs).
+      navigation.later(SUBMIT_PAUSE_MS, () => {
         hideToast();
-        void navigateBack();
-        repeat.value = true;
-      }, SUBMIT_PAUSE_MS);
+        return navigateBack();
+      });
+      setTimeout(() => (repeat.value = true), SUBMIT_PAUSE_MS);
     } else {
       setTimeout(() => (repeat.value = true), SUBMIT_PAUSE_MS);
     }

@@ -13,6 +13,7 @@
 // Hooks registered by a component inside the page belong to that page and are dropped when
 // the component goes away.
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
+import { navigateLater } from './navigation';
 import { PAGE_KEY, type HookMap, type HookName, type PageInstance, type ShareMessage } from './page';
 
 function register<K extends HookName>(name: K, hook: HookMap[K]): void {
@@ -37,3 +38,16 @@ export const onShareAppMessage = (hook: () => ShareMessage | undefined | void) =
 
 /** The page a component belongs to, for composables that act for their page (its address); null outside one. */
 export const usePage = (): PageInstance | null => inject(PAGE_KEY, null) as PageInstance | null;
+
+/**
+ * Navigations that belong to the calling page (see navigateLater): `later(ms, go)` after a toast, `fromPage(go)`
+ * once an answer has arrived. Each runs only while the page is still on top; leaving the page drops it.
+ */
+export function usePageNavigation() {
+  const page = inject(PAGE_KEY, null) as PageInstance | null;
+  if (!page) console.warn('usePageNavigation is used outside a page');
+  return {
+    later: (ms: number, go: () => unknown) => navigateLater(page, ms, go),
+    fromPage: (go: () => unknown) => navigateLater(page, 0, go),
+  };
+}

@@ -7,6 +7,11 @@ export type ImageSource = 'album' | 'camera';
 export interface ChooseImageOptions {
   /** Most pictures to hand back; 9 by default. */
   count?: number;
+  /**
+   * Hand back every file picked, whatever its type and however many, for a caller that tells the resident what
+   * it leaves out; otherwise files not of a picture type and those past `count` are dropped.
+   */
+  all?: boolean;
   sourceType?: ImageSource[];
 }
 
@@ -25,6 +30,7 @@ export interface ChooseImageResult {
 /** Lets the resident pick pictures; rejects with { errMsg } when they pick none. */
 export function chooseImage({
   count = 9,
+  all = false,
   sourceType = ['album', 'camera'],
 }: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   return new Promise((resolve, reject) => {
@@ -36,9 +42,10 @@ export function chooseImage({
     input.style.display = 'none';
     const finish = () => input.remove();
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])]
-        .filter((file) => file.type === '' || file.type.startsWith('image/'))
-        .slice(0, Math.max(count, 1));
+      const picked = [...(input.files ?? [])];
+      const files = all
+        ? picked
+        : picked.filter((file) => file.type === '' || file.type.startsWith('image/')).slice(0, Math.max(count, 1));
       finish();
       if (files.length === 0) {
         reject({ errMsg: 'chooseImage:fail cancel' });

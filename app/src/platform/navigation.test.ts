@@ -6,6 +6,7 @@ import {
   getCurrentPages,
   installPages,
   navigateBack,
+  navigateLater,
   navigateTo,
   reLaunch,
   redirectTo,
@@ -201,6 +202,48 @@ describe('navigation stack', () => {
     expect(getCurrentPages().at(-1)?.refreshing.value).toBe(true);
     stopPullDownRefresh();
     expect(getCurrentPages().at(-1)?.refreshing.value).toBe(false);
+  });
+});
+
+describe('navigations a page asked for later', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const top = () => getCurrentPages().at(-1)!;
+
+  it('should run one after its delay, or at once, while its page stays on top', async () => {
+    await navigateTo('/pages/index/notice/notice?id=1');
+    await navigateTo('/pages/mine/myHouse/myHouse');
+    navigateLater(top(), 30, () => navigateBack());
+    await wait(10);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice, routes.house]);
+    await wait(60);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice]);
+    navigateLater(top(), 0, () => navigateBack());
+    await wait(10);
+    expect(stackRoutes()).toEqual([routes.home]);
+  });
+
+  it('should drop one whose page is closed before its time, and refuse one for a page already left', async () => {
+    await navigateTo('/pages/index/notice/notice?id=1');
+    await navigateTo('/pages/mine/myHouse/myHouse');
+    const page = top();
+    navigateLater(page, 30, () => navigateBack());
+    await navigateBack(); // the resident's own back during the toast
+    await wait(60);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice]);
+    navigateLater(page, 0, () => navigateBack()); // an answer that arrives after the resident went back
+    await wait(10);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice]);
+  });
+
+  it('should drop one whose page is covered, and not revive it when the page comes back on top', async () => {
+    await navigateTo('/pages/index/notice/notice?id=1');
+    navigateLater(top(), 30, () => navigateBack());
+    await navigateTo('/pages/mine/myHouse/myHouse');
+    await wait(60);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice, routes.house]);
+    await navigateBack();
+    await wait(60);
+    expect(stackRoutes()).toEqual([routes.home, routes.notice]);
   });
 });
 

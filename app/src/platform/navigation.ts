@@ -101,10 +101,12 @@ function show(page: PageInstance): void {
 }
 
 function hide(page: PageInstance): void {
+  dropDelayed(page);
   if (page.loaded) runHooks(page, 'hide');
 }
 
 function unload(page: PageInstance): void {
+  dropDelayed(page);
   if (page.loaded) runHooks(page, 'unload');
   if (page.isTab && tabs.get(page.route) === page) tabs.delete(page.route);
 }
@@ -133,6 +135,47 @@ async function createPage(route: string, query: Query): Promise<PageInstance> {
     console.error(`page ${route} failed to load`, error);
     return createPageInstance(route, query, null, 'failed');
   }
+}
+
+// --- navigations a page asked for later -----------------------------------------------
+//
+// A page that goes somewhere after a toast or after an answer asks for it through navigateLater. The navigation
+// belongs to that page: it runs only while the page is on top, and is dropped when the page is covered or leaves
+// the stack in the meantime (the resident pressed back, or opened another page), so it never moves a page the
+// resident has already reached.
+
+const delayed = new Map<PageInstance, Set<ReturnType<typeof setTimeout>>>();
+
+function dropDelayed(page: PageInstance): void {
+  const timers = delayed.get(page);
+  if (!timers) return;
+  for (const timer of timers) clearTimeout(timer);
+  delayed.delete(page);
+}
+
+/**
+ * Runs `go` (a navigation) after `ms` milliseconds — at once when `ms` is 0 — if `page` is still on top then. It
+ * is dropped when `page` is not on top now, or is covered or closed before the time is up.
+ */
+export function navigateLater(page: PageInstance | null | undefined, ms: number, go: () => unknown): void {
+  if (!page || topPage.value !== page) return;
+  // A refused navigation has been reported by the operation itself.
+  const run = () =>
+    void Promise.resolve()
+      .then(go)
+      .catch(() => undefined);
+  if (ms <= 0) {
+    run();
+    return;
+  }
+  const timers = delayed.get(page) ?? new Set();
+  delayed.set(page, timers);
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (timers.size === 0) delayed.delete(page);
+    if (topPage.value === page) run();
+  }, ms);
+  timers.add(timer);
 }
 
 // --- address bar -----------------------------------------------------------------------
@@ -438,6 +481,7 @@ export async function startNavigation({ url = '/', history: useHistory = true }:
 /** Drops every page and the address-bar listener (for tests). */
 export function resetNavigation(): void {
   closeAll();
+  for (const page of [...delayed.keys()]) dropDelayed(page);
   pushing = false;
   lastPush = null;
   historyOn = false;

@@ -1,5 +1,6 @@
 // Work orders as the screens read them: the state, urgency and type texts, the progress lists built from the
 // progress records, what the resident may do in which state, and the form checks.
+import { chars, clipChars } from '@server/rules/text-length';
 import type { WorkOrderComment } from '@server/modules/work-order/schemas';
 import { hostPicture } from './picture';
 
@@ -193,13 +194,15 @@ export function formRefusal(input: FormInput, { minDescription }: { minDescripti
   if (!input.hasUrgency) return '请选择紧急程度';
   // Blanks alone say nothing: the Service API counts the trimmed text too.
   const description = input.description.trim();
-  if (minDescription > 1 && description.length < minDescription) return '请填写问题描述，最少五个字';
+  if (minDescription > 1 && chars(description) < minDescription) return '请填写问题描述，最少五个字';
   if (description.length === 0) return '请填写问题描述';
-  if (input.location !== undefined && input.location.trim().length < 2) return '位置2-50字';
+  if (input.location !== undefined && chars(input.location.trim()) < 2) return '位置2-50字';
   return '';
 }
 
 /** The description is held to 200 characters. */
 export const DESCRIPTION_MAX = 200;
-export const clipDescription = (text: string) =>
-  text.length > DESCRIPTION_MAX ? text.slice(0, DESCRIPTION_MAX) : text;
+export const clipDescription = (text: string) => clipChars(text, DESCRIPTION_MAX);
+
+/** The location is held to 50 characters. */
+export const LOCATION_MAX = 50;

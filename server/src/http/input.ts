@@ -2,7 +2,7 @@
 // loosely typed values through these before checking them.
 
 /** The length of a text in characters as a resident counts them (a Chinese character or an emoji is one). */
-export const chars = (s: string): number => Array.from(s).length;
+export { chars } from '../rules/text-length.js';
 
 /** A value as text: '' for null or absent. */
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

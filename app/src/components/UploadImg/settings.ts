@@ -38,20 +38,35 @@ export const UPLOAD_SETTINGS: Readonly<Record<UploadVariant, UploadSettings>> = 
   },
 };
 
+export const NOT_PICTURE = '只能上传图片';
+export const TOO_MANY = `最多可上传${MAX_PICTURES}张`;
+
+export interface PictureChoice<P> {
+  held: P[];
+  /** What the resident is told about the files left out ('' when every one was taken). */
+  refusal: string;
+}
+
 /**
- * The pictures held after a choice: each chosen one within the size is appended in its order (never more than
- * five in all); `refused` tells whether one was too large.
+ * The pictures held after a choice: each chosen file that is a picture (`isPicture`, judged by its bytes) within
+ * the size is appended in its order, never more than five in all. A file left out is told: not a picture first,
+ * then too large, then one too many.
  */
-export function takePictures<P extends { size: number }>(
+export function takePictures<P extends { size: number; isPicture: boolean }>(
   held: readonly P[],
   chosen: readonly P[],
-  maxSize: number,
-): { held: P[]; refused: boolean } {
+  settings: Pick<UploadSettings, 'maxSize' | 'tooLarge'>,
+): PictureChoice<P> {
   const next = [...held];
-  let refused = false;
+  let notPicture = false;
+  let tooLarge = false;
+  let tooMany = false;
   for (const picture of chosen) {
-    if (picture.size > maxSize) refused = true;
-    else if (next.length < MAX_PICTURES) next.push(picture);
+    if (!picture.isPicture) notPicture = true;
+    else if (picture.size > settings.maxSize) tooLarge = true;
+    else if (next.length >= MAX_PICTURES) tooMany = true;
+    else next.push(picture);
   }
-  return { held: next, refused };
+  const refusal = notPicture ? NOT_PICTURE : tooLarge ? settings.tooLarge : tooMany ? TOO_MANY : '';
+  return { held: next, refusal };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setStorageSync } from '@/platform/storage';
 import { useStore } from '@/store/index';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
-import { A, showAgain } from '@/test/screen';
+import { A, B, showAgain } from '@/test/screen';
 
 let server: ApiServer;
 beforeAll(async () => {
@@ -15,12 +15,23 @@ beforeEach(async () => {
 });
 
 describe('community tab', () => {
+  it('should learn the bind flag from the Service API when opened by itself', async () => {
+    // resident A has two bound houses; the home tab has not run
+    const view = await mountPage('pages/community/community');
+    expect(view.texts('.community-card__title')).toEqual(['租售中心', '资源共享', '二手市场', '活动中心']);
+    expect(view.text()).not.toContain('请先绑定房屋');
+    expect(server.requestsTo('/user/info')).toHaveLength(1);
+  });
+
   it('should ask for a bound house until the flag is set, then show the four entries on the next show', async () => {
+    resetApp();
+    await signInAs(B); // no bound house
     // Whatever sign-in stored, the tab's own list decides.
     setStorageSync('permissionList', JSON.stringify(['wuyefuwu']));
     const view = await mountPage('pages/community/community');
     expect(view.text()).toContain('请先绑定房屋...');
     expect(view.texts('.community-card__title')).toEqual([]);
+    server.requests.length = 0;
 
     useStore().setIsBindHouse(true);
     expect(view.texts('.community-card__title')).toEqual([]);

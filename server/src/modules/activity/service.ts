@@ -4,6 +4,7 @@
 // the places are counted and taken under a lock of the activity, so sign-ups arriving together never pass them.
 import { inTransaction, type Activity, type ActivityParticipant, type Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
+import { chars } from '../../rules/text-length.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
@@ -39,8 +40,6 @@ export const ENDED = 2;
 const MAX_NAME = 10;
 /** The mobile rule of the app's forms (phoneReg). */
 const MOBILE_RULE = /^1[3-9]\d{9}$/;
-
-const length = (text: string) => [...text].length;
 
 function parseId(raw: unknown): number | null {
   const text = raw === undefined || raw === null ? '' : String(raw).trim();
@@ -152,7 +151,7 @@ export async function queryParticipants(
 
 function checkPerson(input: { name: string; mobile: string }): { name: string; mobile: string } {
   const name = String(input.name ?? '').trim();
-  if (name === '' || length(name) > MAX_NAME) throw new AppError(NAME_MSG);
+  if (name === '' || chars(name) > MAX_NAME) throw new AppError(NAME_MSG);
   const mobile = String(input.mobile ?? '').trim();
   if (!MOBILE_RULE.test(mobile)) throw new AppError(MOBILE_MSG);
   return { name, mobile };
@@ -290,9 +289,9 @@ export async function publishActivity(
   const community = await repo.findCommunityByCode(db, input.communityCode);
   if (!community) throw new AppError(COMMUNITY_MSG);
   const title = input.title.trim();
-  if (title === '' || length(title) > 100) throw new AppError(TITLE_MSG);
+  if (title === '' || chars(title) > 100) throw new AppError(TITLE_MSG);
   const typeName = input.typeName.trim();
-  if (typeName === '' || length(typeName) > 32) throw new AppError(TYPE_MSG);
+  if (typeName === '' || chars(typeName) > 32) throw new AppError(TYPE_MSG);
   if (!Number.isInteger(input.startTime) || !Number.isInteger(input.endTime) || input.endTime <= input.startTime) {
     throw new AppError(TIME_MSG);
   }

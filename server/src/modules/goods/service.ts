@@ -5,6 +5,7 @@
 // only while it is on sale.
 import type { Db, NewOldGoods, OldGoodsUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
+import { chars } from '../../rules/text-length.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery, QUERY_ERROR_MSG } from '../../http/query-expression.js';
@@ -71,7 +72,6 @@ const PRICE_RULE = /^(\d{1,7})(?:\.(\d{1,2}))?$/;
 const MOBILE_RULE = /^1[3-9]\d{9}$/;
 
 /** Characters as a resident counts them (an emoji is one). */
-const length = (text: string) => [...text].length;
 
 function parseId(raw: unknown): number | null {
   const text = raw === undefined || raw === null ? '' : String(raw).trim();
@@ -213,7 +213,7 @@ async function postContent(
   const newLevel = String(input.newLevel).trim();
   if (newLevel === '' || !(await levelNames(db, auth)).has(newLevel)) throw new AppError(LEVEL_MSG);
   const details = input.details;
-  if (details.trim() === '' || length(details) > MAX_DETAILS) throw new AppError(DETAILS_MSG);
+  if (details.trim() === '' || chars(details) > MAX_DETAILS) throw new AppError(DETAILS_MSG);
   const paths = photoPaths(input.photos);
   if (!paths) throw new AppError(PHOTOS_MSG);
   for (const path of paths) {
@@ -374,6 +374,6 @@ export async function rejectGoods(
   now: number,
 ): Promise<void> {
   const grounds = input.grounds.trim();
-  if (grounds === '' || length(grounds) > MAX_GROUNDS) throw new AppError(GROUNDS_MSG);
+  if (grounds === '' || chars(grounds) > MAX_GROUNDS) throw new AppError(GROUNDS_MSG);
   await move(db, { id: input.id, from: [AWAITING_REVIEW] }, { state: REJECTED, grounds, modified_at: now });
 }

@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { inTransaction, type Db, type WorkOrder, type WorkOrderEvent, type WorkOrderUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
+import { chars } from '../../rules/text-length.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
@@ -38,6 +39,9 @@ export const DESCRIPTION_LONG_MSG = '问题描述最多200字';
 export const LOCATION_MSG = '位置2-50字';
 export const IMAGE_MSG = '图片无效，请重新上传';
 export const APPOINTMENT_MSG = '请选择预约时间';
+export const APPOINTMENT_PAST_MSG = '预约时间已过，请重新选择';
+export const APPOINTMENT_TOO_LATE_MSG = '只能预约今天起3天内的时间';
+export const APPOINTMENT_HOURS_MSG = '预约时段需在08:00-21:00之间，每段1小时';
 export const NOT_FOUND_MSG = '工单不存在';
 export const STATE_MSG = '当前状态不可执行该操作';
 export const APPOINTMENT_STATE_MSG = '当前状态不可修改预约时间';
@@ -82,9 +86,11 @@ const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const POST_RESIDENT = '业主';
 const POST_SERVICE = '物业客服';
 const POST_WORKER = '维修师傅';
+/** Who does the work of an order: a repair's worker, or for complaints, suggestions, consulting and praise the
+ * property's service desk. */
+const handlerOf = (type: number) => (type <= 2 ? POST_WORKER : POST_SERVICE);
 
 /** Characters as a resident counts them (an emoji is one). */
-const length = (text: string) => [...text].length;
 const opaqueKey = () => randomBytes(16).toString('hex');
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -121,12 +127,15 @@ export function appointmentText(list: readonly string[], now: number): string {
   if (list.length < 1 || list.length > 2) throw refuse();
   const [day, range] = list as [string, string | undefined];
   if (!isCalendarDate(day)) throw refuse();
-  if (day < localDate(now) || day > localDateAfter(now, 3)) throw refuse();
+  // A well-formed time outside the window is told why, so the resident knows what to pick instead.
+  if (day < localDate(now)) throw new AppError(APPOINTMENT_PAST_MSG);
+  if (day > localDateAfter(now, 3)) throw new AppError(APPOINTMENT_TOO_LATE_MSG);
   if (range !== undefined) {
     const m = /^(\d{2}):00-(\d{2}):00$/.exec(range);
-    const from = Number(m?.[1]);
-    const to = Number(m?.[2]);
-    if (!m || from < 8 || to > 21 || to !== from + 1) throw refuse();
+    if (!m) throw refuse();
+    const from = Number(m[1]);
+    const to = Number(m[2]);
+    if (from < 8 || to > 21 || to !== from + 1) throw new AppError(APPOINTMENT_HOURS_MSG);
   }
   return list.join(' ');
 }
@@ -234,12 +243,12 @@ export async function startWorkOrder(
   }
 
   const description = input.description.trim();
-  if (type <= 2 && length(description) < 5) throw new AppError(DESCRIPTION_SHORT_MSG);
+  if (type <= 2 && chars(description) < 5) throw new AppError(DESCRIPTION_SHORT_MSG);
   if (description === '') throw new AppError(DESCRIPTION_EMPTY_MSG);
-  if (length(description) > 200) throw new AppError(DESCRIPTION_LONG_MSG);
+  if (chars(description) > 200) throw new AppError(DESCRIPTION_LONG_MSG);
 
   const location = (input.location ?? '').trim();
-  if (length(location) > 50 || (type <= 4 && length(location) < 2)) throw new AppError(LOCATION_MSG);
+  if (chars(location) > 50 || (type <= 4 && chars(location) < 2)) throw new AppError(LOCATION_MSG);
 
   const images = await checkPictures(db, auth, input.imageList ?? [], deps.uploadDir);
   const appointment = type === 2 ? appointmentText(input.appointmentTimeList ?? [], now) : '';
@@ -400,7 +409,7 @@ export async function rateWorkOrder(db: Db, auth: ResidentAuth, input: ResidentR
   const rate = input.rate;
   if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw new AppError(RATE_MSG);
   const remark = (input.rateRemark ?? '').trim();
-  if (length(remark) > 200) throw new AppError(RATE_REMARK_MSG);
+  if (chars(remark) > 200) throw new AppError(RATE_REMARK_MSG);
   const taskId = input.flowableTaskId.trim();
   const order = owned(taskId === '' ? undefined : await repo.findByTask(db, taskId), auth);
   const refusal = () => (order.rate !== null || order.state === 8 ? RATED_MSG : STATE_MSG);
@@ -445,7 +454,7 @@ export async function findOrderForStaff(db: Db, _auth: null, ref: string): Promi
 function remarkOf(text: string | undefined, required: string | null = null): string {
   const remark = (text ?? '').trim();
   if (required !== null && remark === '') throw new AppError(required);
-  if (length(remark) > 200) throw new AppError(REMARK_MSG);
+  if (chars(remark) > 200) throw new AppError(REMARK_MSG);
   return remark;
 }
 
@@ -503,8 +512,8 @@ export async function staffStep(
         { from: [2], to: 3 },
         {
           title: '开始处理',
-          message: '维修师傅已开始处理',
-          postName: POST_WORKER,
+          message: `${handlerOf(order.type)}已开始处理`,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -518,7 +527,7 @@ export async function staffStep(
         {
           title: '暂停处理',
           message: remark || '处理已暂停',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -532,7 +541,7 @@ export async function staffStep(
         {
           title: '恢复处理',
           message: '处理已恢复',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
         },
         now,
       );
@@ -557,7 +566,7 @@ export async function staffStep(
         {
           title: '处理完成',
           message: result || '处理已完成，等待审核',
-          postName: POST_WORKER,
+          postName: handlerOf(order.type),
           taskTitle: TASK_TITLES.finish,
           taskData: { handleFormMakingImageList: urls, handleResult: result },
         },
@@ -725,7 +734,7 @@ export async function setCostStandard(
 ): Promise<{ communityName: string; standard: string; outcome: 'added' | 'changed' }> {
   const community = await communityByCode(db, input.communityCode);
   const name = input.name.trim();
-  if (name === '' || length(name) > 50) throw new AppError(COST_NAME_MSG);
+  if (name === '' || chars(name) > 50) throw new AppError(COST_NAME_MSG);
   const standard = standardText(input.standard);
   if (standard === null) throw new AppError(COST_STANDARD_MSG);
   const outcome = await repo.upsertCostStandard(db, { communityId: community.id, name, standard });

@@ -201,12 +201,21 @@ describe('work orders', () => {
       ['six pictures', { imageList: Array(6).fill('x') }, '图片无效，请重新上传'],
       ['pictures before appointment', { imageList: ['x'], appointmentTimeList: [] }, '图片无效，请重新上传'],
       ['no appointment', { appointmentTimeList: [] }, '请选择预约时间'],
-      ['yesterday', { appointmentTimeList: [day(-1)] }, '请选择预约时间'],
-      ['four days ahead', { appointmentTimeList: [day(4), '08:00-09:00'] }, '请选择预约时间'],
+      ['yesterday', { appointmentTimeList: [day(-1)] }, '预约时间已过，请重新选择'],
+      ['four days ahead', { appointmentTimeList: [day(4), '08:00-09:00'] }, '只能预约今天起3天内的时间'],
       ['not a date', { appointmentTimeList: ['2026-02-30'] }, '请选择预约时间'],
-      ['a range before 08:00', { appointmentTimeList: [day(1), '07:00-08:00'] }, '请选择预约时间'],
-      ['a range past 21:00', { appointmentTimeList: [day(1), '21:00-22:00'] }, '请选择预约时间'],
-      ['a two-hour range', { appointmentTimeList: [day(1), '08:00-10:00'] }, '请选择预约时间'],
+      [
+        'a range before 08:00',
+        { appointmentTimeList: [day(1), '07:00-08:00'] },
+        '预约时段需在08:00-21:00之间，每段1小时',
+      ],
+      [
+        'a range past 21:00',
+        { appointmentTimeList: [day(1), '21:00-22:00'] },
+        '预约时段需在08:00-21:00之间，每段1小时',
+      ],
+      ['a two-hour range', { appointmentTimeList: [day(1), '08:00-10:00'] }, '预约时段需在08:00-21:00之间，每段1小时'],
+      ['a range that is no range', { appointmentTimeList: [day(1), '上午'] }, '请选择预约时间'],
       ['立即上门 with a range', { appointmentTimeList: ['立即上门', '08:00-09:00'] }, '请选择预约时间'],
     ])('should refuse %s', async (_name, patch, msg) => {
       const before = (await t.db.selectFrom('work_order').select('id').execute()).length;
@@ -305,6 +314,24 @@ describe('work orders', () => {
         }
       },
     );
+
+    it.each([
+      [1, '维修师傅'],
+      [2, '维修师傅'],
+      [3, '物业客服'],
+      [4, '物业客服'],
+      [6, '物业客服'],
+    ])('should say who handles a type %i order: %s', async (type, who) => {
+      const id = await file(base(type));
+      await staff(id, { action: 'accept' });
+      await staff(id, { action: 'start' });
+      await staff(id, { action: 'complete' });
+      const handled = (await steps(id)).filter((s) => ['开始处理', '处理完成'].includes(s.title));
+      expect(handled.map((s) => [s.message, s.postName])).toEqual([
+        [`${who}已开始处理`, who],
+        ['处理已完成，等待审核', who],
+      ]);
+    });
 
     it('should walk a home repair to 待评价 with every handling record, then rate it once', async () => {
       const id = await file(base(2));
@@ -468,7 +495,9 @@ describe('work orders', () => {
       ['a home repair marked invalid', 2, 9, '立即上门', '当前状态不可修改预约时间'],
       ['a public repair', 1, 1, '立即上门', '当前状态不可修改预约时间'],
       ['a complaint', 3, 1, '立即上门', '当前状态不可修改预约时间'],
-      ['a past day', 2, 1, `${day(-1)} 09:00-10:00`, '请选择预约时间'],
+      ['a past day', 2, 1, `${day(-1)} 09:00-10:00`, '预约时间已过，请重新选择'],
+      ['a day past the window', 2, 1, `${day(4)} 09:00-10:00`, '只能预约今天起3天内的时间'],
+      ['a range out of hours', 2, 1, `${day(1)} 21:00-22:00`, '预约时段需在08:00-21:00之间，每段1小时'],
       ['two blanks', 2, 1, `${day(1)}  09:00-10:00`, '请选择预约时间'],
       ['an empty text', 2, 2, '', '请选择预约时间'],
     ])('should refuse %s and keep the appointment', async (_n, type, state, text, msg) => {

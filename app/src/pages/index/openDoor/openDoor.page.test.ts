@@ -67,12 +67,14 @@ describe('door screen', () => {
       buildingIntercomId: await intercomId(UNIT_DOOR),
     });
     expect(view.wrapper.find('.open-door__tips--fail').text()).toBe('开门失败');
-    expect(view.text()).toContain('请检查蓝牙是否打开，请不要离门禁距离过远');
+    // the gateway's reason, not a guess at the phone's bluetooth
+    expect(view.text()).toContain('设备离线，开门失败');
+    expect(view.text()).not.toContain('请检查蓝牙是否打开');
     expect(view.wrapper.find('.open-door__button').text()).toBe('重试一次');
 
     await showAgain(view);
     expect(view.wrapper.find('.open-door__tips').exists()).toBe(false);
-    expect(view.text()).toContain('请检查蓝牙是否打开，请不要离门禁距离过远');
+    expect(view.text()).toContain('设备离线，开门失败');
     expect(view.wrapper.find('.open-door__button').text()).toBe('重试一次');
   });
 

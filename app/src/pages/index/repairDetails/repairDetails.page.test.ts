@@ -10,6 +10,7 @@ import { progressCheck } from '@/composables/useWorkOrderDetail';
 import { imgUrl } from '@/config';
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer, type MountedPage } from '@/test/pageHarness';
+import { toasts } from '@/test/screen';
 import TimeRangePicker from '@/components/TimeRangePicker';
 import { dayColumn } from '@/components/TimeRangePicker/columns';
 
@@ -116,6 +117,7 @@ describe('repair detail', () => {
     picker().vm.$emit('updateTimePickValue', ['2020-01-01', '10:00-11:00']);
     await view.settle();
     expect(shown()).toBe(`${day} 10:00-11:00`);
+    expect(toasts()).toContain('预约时间已过，请重新选择');
     const held = await server.db
       .selectFrom('work_order')
       .select('appointment_time')

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
+import { navigateTo } from '@/platform/navigation';
+import { SUBMIT_PAUSE_MS } from '@/composables/useWorkOrderForm';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer, type MountedPage } from '@/test/pageHarness';
 import UploadImg from '@/components/UploadImg';
 import { dayColumn, rangeColumn } from '@/components/TimeRangePicker/columns';
@@ -100,6 +102,27 @@ describe('repair form', () => {
     expect(toast()).toBe('提交成功');
   });
 
+  it('should count an emoji as one character and hold the description to 200 of them', async () => {
+    const view = await mountPage(PAGE, { communityName: '翠湖花园' });
+    const count = () => view.wrapper.find('.wo-desc__count').text();
+    await fill(view, '😀😀😀一二');
+    expect(count()).toBe('5/200');
+    await fill(view, '😀'.repeat(201));
+    expect(count()).toBe('200/200');
+    expect((view.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('😀'.repeat(200));
+  });
+
+  it('should go back after "提交成功" only while the form is still on top', async () => {
+    const view = await mountPage(PAGE, { communityName: '翠湖花园' });
+    await fill(view, '卫生间水管漏水，请尽快处理');
+    await submit(view);
+    expect(toast()).toBe('提交成功');
+    // the resident opens another page during the toast: the form's back is not applied to it
+    await navigateTo('/pages/index/notice/notice');
+    await new Promise((resolve) => setTimeout(resolve, SUBMIT_PAUSE_MS + 200));
+    expect(view.stack().map((path) => path.split('?')[0])).toEqual(['/' + PAGE, '/pages/index/notice/notice']);
+  });
+
   it('should send nothing when a picture is refused by the upload, and file again on the next tap', async () => {
     const view = await mountPage(PAGE, { communityName: '翠湖花园' });
     await fill(view, '楼道灯不亮了好几天');
@@ -107,7 +130,7 @@ describe('repair form', () => {
       .findComponent(UploadImg)
       .vm.$emit('uploadData', [picture(PNG, 'a.png'), picture(new TextEncoder().encode('not a picture'), 'b.png')]);
     await submit(view);
-    expect(toast()).toBe('图片上传失败！');
+    expect(toast()).toBe('第2张图片上传失败！');
     expect(server.requestsTo('/propertyTask/start')).toHaveLength(0);
 
     view.wrapper.findComponent(UploadImg).vm.$emit('uploadData', [picture(PNG, 'a.png')]);

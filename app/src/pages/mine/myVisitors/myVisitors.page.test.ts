@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
@@ -40,7 +42,11 @@ describe('my visitors', () => {
     const last = view.wrapper.findAll('.visitor-card').at(-1)!;
     expect(last.text()).toContain('访客：过期客');
     expect(last.text()).toContain('手机号：--');
-    expect(last.find('.visitor-card__state').attributes('src')).toBe('/static/visitor/ysx.png');
+    const badge = last.find('.visitor-card__state');
+    expect(badge.attributes('src')).toBe('/static/visitor/ysx.png');
+    // one word for the state: the badge's drawing and text say what the filter says
+    expect(badge.attributes('alt')).toBe('已过期');
+    expect(readFileSync(join(process.cwd(), 'src/static/visitor/ysx.svg'), 'utf8')).toContain('>已过期<');
     expect(view.wrapper.findAll('.visitor-card__renew')).toHaveLength(1);
 
     await view.click('.visitor-card__renew');

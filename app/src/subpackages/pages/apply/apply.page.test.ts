@@ -17,6 +17,16 @@ afterEach(async () => {
 });
 
 describe('visitor application', () => {
+  it.each([
+    ['no community', {}],
+    ['a community that is none', { communityId: '999999' }],
+  ])('should say that the link is not valid for %s, and offer no form', async (_, query) => {
+    const view = await mountPage('subpackages/pages/apply/apply', query);
+    expect(view.texts('.apply__title')).toEqual(['访客登记链接无效']);
+    expect(view.text()).not.toContain('欢迎来到');
+    expect(view.wrapper.find('.apply__submit').exists()).toBe(false);
+  });
+
   it('should work on a phone with nothing stored, and send each tap as an application', async () => {
     const community = String(await communityId(server));
     const address = `/subpackages/pages/apply/apply?communityId=${community}`;

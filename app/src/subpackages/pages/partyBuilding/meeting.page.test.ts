@@ -44,6 +44,17 @@ describe('meetings', () => {
     expect(view.texts('.party-list-card__title').length).toBeLessThan(15);
   });
 
+  it('should say that a category has no meetings, not only that its list has ended', async () => {
+    const view = await mountPage('subpackages/pages/partyBuilding/meeting');
+    const tabs = view.texts('.scroll-tabs__tab');
+    const category = (await threelessonscategory()).data!.find((c) => c.partyCategoryName === tabs[1])!;
+    await server.db.deleteFrom('party_meeting').where('category', '=', String(category.partyCategoryId)).execute();
+    await view.click('.scroll-tabs__tab', tabs[1]);
+    expect(view.texts('.party-list-card__title')).toEqual([]);
+    expect(view.text()).toContain('该分类暂无会议');
+    expect(view.text()).not.toContain('已经滑到最底了');
+  });
+
   it('should show the participants of a meeting, and its result only when there is one', async () => {
     // The demo's meetings of the first category, read through the app's calls as the list page reads them.
     const categories = (await threelessonscategory()).data;

@@ -79,7 +79,7 @@ describe('transfer-in form', () => {
     await view.settle();
   }
 
-  it("should show C's own record, wait for all eight fields, send the application and open the home page anew", async () => {
+  it("should show C's own record, wait for all eight fields, send the application and put the home page in the form's place", async () => {
     await signInAs(C);
     const view = await mountPage('subpackages/pages/partyBuilding/apply');
     const button = () => view.wrapper.find('.party-apply__submit');
@@ -118,6 +118,7 @@ describe('transfer-in form', () => {
     expect(toasts()).toContain('申请提交成功');
     expect(view.stack()).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(view.stack()).toEqual(['/' + 'subpackages/pages/partyBuilding/apply', '/' + HOME]);
+    // in the form's place: back from the party page does not return to the filled form
+    expect(view.stack()).toEqual(['/' + HOME]);
   });
 });

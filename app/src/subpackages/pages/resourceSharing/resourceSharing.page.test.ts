@@ -112,4 +112,12 @@ describe('resource sharing', () => {
       path: `subpackages/pages/resourceSharing/resourceSharingDetails?id=${id}`,
     });
   });
+
+  it('should say that a resource has no description instead of an empty one', async () => {
+    await signInAs(A);
+    const id = await resourceId(server, '篮球场');
+    await server.db.updateTable('resource').set({ details: '' }).where('id', '=', id).execute();
+    const view = await mountPage('subpackages/pages/resourceSharing/resourceSharingDetails', { id: String(id) });
+    expect(view.texts('.resource__details')).toEqual(['暂无详情描述']);
+  });
 });

@@ -96,7 +96,7 @@ describe('posting page', () => {
     expect(added()).toHaveLength(0);
   });
 
-  it('should upload both pictures, post them in the chosen order each followed by ",", and open the success page', async () => {
+  it('should upload both pictures, post them in the chosen order each followed by ",", and put the success page in the form\'s place', async () => {
     const view = await mountPage(PAGE);
     const house = view.wrapper.find('.post-goods__house').text();
     await fill(view, { pictures: [picture(PNG, 'first.png'), picture(LONGER_PNG, 'second.png')] });
@@ -126,7 +126,8 @@ describe('posting page', () => {
       }),
     );
     expect(sizes).toEqual([PNG.length, LONGER_PNG.length]);
-    expect(view.stack().at(-1)).toBe(SUCCESS);
+    // in the form's place: back from it does not return to the filled form
+    expect(view.stack()).toEqual([SUCCESS]);
   });
 
   it('should take a second tap on "提交" while the first runs as nothing', async () => {
@@ -140,13 +141,13 @@ describe('posting page', () => {
     expect(added()).toHaveLength(1);
   });
 
-  it('should stop at a refused upload with "图片上传失败！", and send each picture once on the next try', async () => {
+  it('should stop at a refused upload naming the picture ("第2张图片上传失败！"), and send each picture once on the next try', async () => {
     const view = await mountPage(PAGE);
     await fill(view, {
       pictures: [picture(PNG, 'a.png'), picture(new TextEncoder().encode('not a picture'), 'b.png')],
     });
     await submit(view);
-    expect(toasts()).toContain('图片上传失败！');
+    expect(toasts()).toContain('第2张图片上传失败！');
     expect(added()).toHaveLength(0);
 
     await choosePictures(view, picture(PNG, 'a.png'));

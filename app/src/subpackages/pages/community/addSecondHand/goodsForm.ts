@@ -3,7 +3,6 @@
 export const DETAILS_MAX = 200;
 export const PRICE_REFUSAL = '物品价格输入有误';
 export const HOUSE_REFUSAL = '请选择所属房屋';
-export const UPLOAD_REFUSAL = '图片上传失败！';
 
 export interface GoodsFormState {
   salePrice: string;

@@ -1,4 +1,4 @@
-// The success page: the three texts and the countdown from 3, back two pages at 0, and nothing later once the
+// The success page: the three texts and the countdown from 3, back to the market at 0, and nothing later once the
 // resident has left it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/platform/navigation';
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 describe('success page', () => {
-  it('should count down every second from 3 and go back two pages at 0', async () => {
+  it('should count down every second from 3 and go back to the market at 0', async () => {
     const view = await mountPage(PAGE);
     expect(view.title()).toBe('');
     expect(view.text()).toContain('提交成功');
@@ -36,7 +36,7 @@ describe('success page', () => {
       expect(navigateBack).not.toHaveBeenCalled();
     }
     await vi.advanceTimersByTimeAsync(1000);
-    expect(navigateBack).toHaveBeenCalledExactlyOnceWith(2);
+    expect(navigateBack).toHaveBeenCalledExactlyOnceWith();
     await vi.advanceTimersByTimeAsync(5000);
     expect(navigateBack).toHaveBeenCalledTimes(1);
   });
