@@ -32,6 +32,7 @@ import {
   accountSubject,
   clearPasswordTries,
   failPasswordTry,
+  GUEST_DETAIL_LOOKS_PER_ADDRESS,
   pruneRateEvents,
   SHARED_PASS_LOOKS_PER_ADDRESS,
   startPasswordTry,
@@ -43,7 +44,7 @@ import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
-export { SHARED_PASS_LOOKS_PER_ADDRESS, TOO_MANY_FORMS_MSG } from './limits.js';
+export { GUEST_DETAIL_LOOKS_PER_ADDRESS, SHARED_PASS_LOOKS_PER_ADDRESS, TOO_MANY_FORMS_MSG } from './limits.js';
 export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -348,5 +349,15 @@ export async function bindWechatByPhone(
 export async function takeSharedPassLook(db: Db, visitor: Visitor, now: number): Promise<void> {
   if (!visitor.address) return;
   await take(db, SHARED_PASS_LOOKS_PER_ADDRESS, visitor.address, now, TOO_MANY_FORMS_MSG);
+  await pruneRateEvents(db, now);
+}
+
+/**
+ * Counts one read of a record by id through a guest session from the client `address`, or refuses
+ * "操作过于频繁，请稍后再试" once the address has used its reads for the hour. Without an address, no limit.
+ */
+export async function takeGuestDetailLook(db: Db, address: string | undefined, now: number): Promise<void> {
+  if (!address) return;
+  await take(db, GUEST_DETAIL_LOOKS_PER_ADDRESS, address, now, TOO_MANY_FORMS_MSG);
   await pruneRateEvents(db, now);
 }
