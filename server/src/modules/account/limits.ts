@@ -28,6 +28,8 @@ export const SHARED_PASS_LOOKS_PER_ADDRESS: Limit = { kind: 'pass-address', max:
  * opened a few times, a walk through the ids is refused).
  */
 export const GUEST_DETAIL_LOOKS_PER_ADDRESS: Limit = { kind: 'guest-detail-address', max: 60, windowSeconds: HOUR };
+/** Householder-mobile checks of one resident (the bind form asks one per bind attempt). */
+export const HOUSEHOLDER_CHECKS_PER_RESIDENT: Limit = { kind: 'householder-check', max: 20, windowSeconds: HOUR };
 /** Wrong passwords for one account; the last one allowed locks password sign-in for LOCKOUT_SECONDS. */
 export const WRONG_PASSWORDS: Limit = { kind: 'password-wrong', max: 10, windowSeconds: 15 * 60 };
 export const LOCKOUT_SECONDS = 15 * 60;

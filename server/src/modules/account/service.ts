@@ -33,6 +33,7 @@ import {
   clearPasswordTries,
   failPasswordTry,
   GUEST_DETAIL_LOOKS_PER_ADDRESS,
+  HOUSEHOLDER_CHECKS_PER_RESIDENT,
   pruneRateEvents,
   SHARED_PASS_LOOKS_PER_ADDRESS,
   startPasswordTry,
@@ -44,7 +45,12 @@ import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
-export { GUEST_DETAIL_LOOKS_PER_ADDRESS, SHARED_PASS_LOOKS_PER_ADDRESS, TOO_MANY_FORMS_MSG } from './limits.js';
+export {
+  GUEST_DETAIL_LOOKS_PER_ADDRESS,
+  HOUSEHOLDER_CHECKS_PER_RESIDENT,
+  SHARED_PASS_LOOKS_PER_ADDRESS,
+  TOO_MANY_FORMS_MSG,
+} from './limits.js';
 export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -359,5 +365,14 @@ export async function takeSharedPassLook(db: Db, visitor: Visitor, now: number):
 export async function takeGuestDetailLook(db: Db, address: string | undefined, now: number): Promise<void> {
   if (!address) return;
   await take(db, GUEST_DETAIL_LOOKS_PER_ADDRESS, address, now, TOO_MANY_FORMS_MSG);
+  await pruneRateEvents(db, now);
+}
+
+/**
+ * Counts one householder-mobile check of the bind form by the resident, or refuses "操作过于频繁，请稍后再试" once
+ * they have used their checks for the hour.
+ */
+export async function takeHouseholderMobileCheck(db: Db, residentId: number, now: number): Promise<void> {
+  await take(db, HOUSEHOLDER_CHECKS_PER_RESIDENT, `resident:${residentId}`, now, TOO_MANY_FORMS_MSG);
   await pruneRateEvents(db, now);
 }
