@@ -54,7 +54,9 @@ export const GUEST_ROUTES: RouteKey[] = [
 
 // The guest routes that read one record by its id. A shared link is opened a few times; a guest session walking
 // the ids is not, so guests' reads of these count per client address (GUEST_DETAIL_LOOKS_PER_ADDRESS).
-export const GUEST_DETAIL_ROUTES: RouteKey[] = GUEST_ROUTES.filter((r) => r.method === 'GET' && r.path.endsWith('/:id'));
+export const GUEST_DETAIL_ROUTES: RouteKey[] = GUEST_ROUTES.filter(
+  (r) => r.method === 'GET' && r.path.endsWith('/:id'),
+);
 
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
 const publicSet = new Set(PUBLIC_ROUTES.map((r) => key(r.method, r.path)));

@@ -245,7 +245,14 @@ describe('account routes', () => {
       const { code, verificationCodeId } = await requestCode('13500000005');
       const long = 'n'.repeat(65);
       const res = await t.api('POST', '/forget', {
-        payload: { mobile: '13500000005', code, password: long, repeatedPassword: long, enterpriseId, verificationCodeId },
+        payload: {
+          mobile: '13500000005',
+          code,
+          password: long,
+          repeatedPassword: long,
+          enterpriseId,
+          verificationCodeId,
+        },
       });
       expect(res.body.msg).toBe('请输入6-64位密码');
       expect((await passwordLogin('13500000005', 'oldpass')).body.code).toBe(200);

@@ -220,8 +220,11 @@ describe('activities and sign-ups', () => {
       );
       // A place given back is a place the house may take again.
       const ofA = (await people(a, two, h1.identifier)).body.data.list;
-      const [owner, given] = ofA.length > 0 ? [a, ofA[0]] : [b, (await people(b, two, h1.identifier)).body.data.list[0]];
-      expect((await t.api('POST', `/activityPeople/delete/${given.id}`, { headers: owner.headers })).body.code).toBe(200);
+      const [owner, given] =
+        ofA.length > 0 ? [a, ofA[0]] : [b, (await people(b, two, h1.identifier)).body.data.list[0]];
+      expect((await t.api('POST', `/activityPeople/delete/${given.id}`, { headers: owner.headers })).body.code).toBe(
+        200,
+      );
       await signUp(b, two, { mobile: '13700000299' });
     });
 

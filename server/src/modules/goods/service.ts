@@ -170,12 +170,7 @@ export async function queryGoods(
  * A post of the session's enterprise: its seller reads it in every state; anyone else, a guest included, only on
  * sale or sold, and with the seller's phone only a resident bound in the post's community.
  */
-export async function getGoods(
-  db: Db,
-  auth: AuthContext,
-  input: OldGoodsParams,
-  now: number,
-): Promise<OldGoodsRecord> {
+export async function getGoods(db: Db, auth: AuthContext, input: OldGoodsParams, now: number): Promise<OldGoodsRecord> {
   const id = parseId(input.id);
   const row = id === null ? undefined : await repo.findGoods(db, id, auth.enterpriseId);
   if (!row) throw new AppError(NOT_FOUND_MSG);
