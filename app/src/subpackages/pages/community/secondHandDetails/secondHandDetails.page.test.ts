@@ -88,13 +88,19 @@ describe('goods details', () => {
     expect(getStoredText(STORAGE_KEYS.token)).not.toBe('');
     expect(view.wrapper.find('.goods-details__text').text()).toBe(post.details);
 
-    // A guest reads no phone: "我想要" dials nothing and opens sign-in, which comes back to this post.
+    // A guest reads no phone: "我想要" dials nothing and opens sign-in above this post.
     const numbers = dialled();
     await view.click('.goods-details__want');
     expect(numbers).toEqual([]);
     expect(toast()).toBe('请先登录');
-    const back = `/${PAGE}?id=${post.id}`;
-    expect(view.stack()).toEqual([`/pages/login/login?redirect=${encodeURIComponent(back)}`]);
+    expect(view.stack()).toEqual([`/${PAGE}?id=${post.id}`, '/pages/login/login']);
+    // Signed in as a neighbour and back on the post: it is read again, now with the seller's phone.
+    await signInAs('13800000001');
+    runHooks(view.page, 'show');
+    await view.settle();
+    expect(server.requestsTo(`/oldGoods/info/${post.id}`)).toHaveLength(1);
+    await view.click('.goods-details__want');
+    expect(numbers).toEqual([post.mobile]);
   });
 
   it('should dial nothing for a resident with no house in the post community, and say the phone is for neighbours', async () => {
