@@ -296,7 +296,7 @@ describe('account', () => {
     await form.locator('.reset-code').fill(code);
     await form.locator('.reset-password').fill('12345');
     await form.locator('.account-form__submit').tap();
-    await toast(page, '请输入6-10位密码');
+    await toast(page, '请输入6-64位密码');
     await form.locator('.reset-password').fill('renewed99');
     await shot(page, 'modify');
     await form.locator('.account-form__submit').tap();

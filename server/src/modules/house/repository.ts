@@ -429,6 +429,17 @@ export async function findReviewOfResident(db: Db, residentId: number, id: numbe
 }
 
 /** The resident's newest application for a house in a state, if any. */
+/** Whether the resident has ever applied to bind the house (an application in any state). */
+export async function hasReview(db: Db, residentId: number, houseIdentifier: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('house_review')
+    .select('id')
+    .where('resident_id', '=', residentId)
+    .where('house_identifier', '=', houseIdentifier)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findLatestReview(
   db: Db,
   residentId: number,
