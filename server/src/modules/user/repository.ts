@@ -100,3 +100,24 @@ export async function findOtherHolderOfIdNumber(
     .limit(1)
     .executeTakeFirst();
 }
+
+/** The residents of the enterprise with a certificate number, by number (upper-case) and type, then by id. */
+export async function findResidentsWithIdNumbers(db: Db, enterpriseId: number) {
+  return db
+    .selectFrom('resident')
+    .select([
+      'id',
+      'mobile',
+      'name',
+      'updated_at as updatedAt',
+      sql<string>`upper(id_number)`.as('idNumber'),
+      sql<number>`coalesce(certificate_type, 1)`.as('certificateType'),
+    ])
+    .where('enterprise_id', '=', enterpriseId)
+    .where('id_number', 'is not', null)
+    .where('id_number', '<>', '')
+    .orderBy(sql`upper(id_number)`)
+    .orderBy(sql`coalesce(certificate_type, 1)`)
+    .orderBy('id')
+    .execute();
+}

@@ -247,3 +247,26 @@ export async function createResident(
   });
   return { id, mobile, name, enterprise: { id: enterprise.id, code: enterprise.code, name: enterprise.name } };
 }
+
+/** A certificate number that more than one resident of the enterprise holds (stored before it was refused). */
+export interface SharedIdNumber {
+  certificateType: number;
+  idNumber: string;
+  residents: { id: number; mobile: string; name: string | null; updatedAt: number }[];
+}
+
+/** The staff's side: the certificate numbers of the enterprise that several residents hold, by number. */
+export async function sharedIdNumbers(db: Db, _auth: null, input: { enterpriseId: number }): Promise<SharedIdNumber[]> {
+  const groups = new Map<string, SharedIdNumber>();
+  for (const r of await repo.findResidentsWithIdNumbers(db, input.enterpriseId)) {
+    const key = `${r.certificateType}:${r.idNumber}`;
+    const group = groups.get(key) ?? {
+      certificateType: Number(r.certificateType),
+      idNumber: r.idNumber,
+      residents: [],
+    };
+    group.residents.push({ id: r.id, mobile: r.mobile, name: r.name, updatedAt: Number(r.updatedAt) });
+    groups.set(key, group);
+  }
+  return [...groups.values()].filter((g) => g.residents.length > 1);
+}
