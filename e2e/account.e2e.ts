@@ -250,7 +250,7 @@ describe('account', () => {
     await info.waitFor();
     await expect
       .poll(() => info.locator('.mine-info__real .mine-info__value').allTextContents())
-      .toEqual(['陈晓', '身份证', '330***********0013', '男', '1990-05-21', '--', '--', '--']);
+      .toEqual(['陈晓', '身份证', '330***********0017', '男', '1990-05-21', '--', '--', '--']);
   });
 
   it('should register a new mobile and sign in with its password', async () => {
