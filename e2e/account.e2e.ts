@@ -227,7 +227,7 @@ describe('account', () => {
     await expect.poll(() => form.locator('.real-info__document input').inputValue()).toBe('身份证');
 
     await form.locator('.real-info__name input').fill('陈晓');
-    await form.locator('.real-info__id-number input').fill('330106199005210013');
+    await form.locator('.real-info__id-number input').fill('330106199005210017');
     await expect.poll(() => form.locator('.real-info__sex input').inputValue()).toBe('男');
     expect(await form.locator('.real-info__birthday input').inputValue()).toBe('1990-05-21');
     expect(await form.getByText('请输入正确的身份证号').count()).toBe(0);
@@ -250,7 +250,7 @@ describe('account', () => {
     await info.waitFor();
     await expect
       .poll(() => info.locator('.mine-info__real .mine-info__value').allTextContents())
-      .toEqual(['陈晓', '身份证', '330***********0013', '男', '1990-05-21', '--', '--', '--']);
+      .toEqual(['陈晓', '身份证', '330***********0017', '男', '1990-05-21', '--', '--', '--']);
   });
 
   it('should register a new mobile and sign in with its password', async () => {
@@ -296,7 +296,7 @@ describe('account', () => {
     await form.locator('.reset-code').fill(code);
     await form.locator('.reset-password').fill('12345');
     await form.locator('.account-form__submit').tap();
-    await toast(page, '请输入6-10位密码');
+    await toast(page, '请输入6-64位密码');
     await form.locator('.reset-password').fill('renewed99');
     await shot(page, 'modify');
     await form.locator('.account-form__submit').tap();

@@ -332,7 +332,7 @@ describe('house binding', () => {
     await page.waitForURL('**/pages/mine/addHouse/addHouse?id=*');
     await poll(() => fieldValue(page, '.field-house')).toBe('3栋 - 2单元 - 202室');
     expect(await fieldValue(page, '.field-resident-type')).toBe('伴侣');
-    expect(await fieldValue(page, '.field-owner-number')).toBe('330106196001010011');
+    expect(await fieldValue(page, '.field-owner-number')).toBe('330106196001010014');
     await shot(page, 'addHouse-edit');
 
     // The resident corrects the house: the other community's house whose householder they know.

@@ -149,10 +149,12 @@ describe('registration and reset', () => {
   it.each([
     // each check wins over the ones after it
     [{ verificationCodeId: '', password: '123', repeatedPassword: 'x' }, '请点击获取验证码', '请点击获取验证码'],
-    [{ password: '12345', repeatedPassword: 'x' }, '请输入6-10位密码', '请输入6-10位密码'],
+    [{ password: '12345', repeatedPassword: 'x' }, '请输入6-64位密码', '请输入6-64位密码'],
+    [{ password: 'p'.repeat(65), repeatedPassword: 'x' }, '请输入6-64位密码', '请输入6-64位密码'],
     [{ password: '123456', repeatedPassword: '1234567' }, '两次输入的密码不同，请检查后再注册', null],
     [{ password: '123456', repeatedPassword: '123456' }, null, null],
-    [{ password: '1234567890', repeatedPassword: '1234567890' }, null, null],
+    [{ password: 'abcdefghijkl', repeatedPassword: 'abcdefghijkl' }, null, null],
+    [{ password: 'p'.repeat(64), repeatedPassword: 'p'.repeat(64) }, null, null],
   ])('should check %j in order: register %j, reset %j', (change, register, reset) => {
     const form = { ...ready, ...change };
     expect(registerCheck(form)).toBe(register);

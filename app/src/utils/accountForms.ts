@@ -26,7 +26,12 @@ export const TERMINAL_CODE = 'RESIDENT_APP';
 /** Residents' user type on the Service API. */
 export const USER_TYPE = 3;
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 10;
+export const PASSWORD_MAX = 64;
+export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
+
+/** A password of the allowed length (as the inputs count it, so an input's maxlength is the upper bound). */
+export const passwordLengthOk = (password: string) =>
+  password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
 
 const filled = (text: unknown) => text !== undefined && text !== null && String(text) !== '';
 const storedEnterpriseId = () => getStorageSync(STORAGE_KEYS.enterpriseId) ?? '';
@@ -72,6 +77,12 @@ export function loginBody(
   body.enterpriseId = enterpriseId;
   body.terminalCode = TERMINAL_CODE;
   return body;
+}
+
+/** The first failing check of "登录" (a toast), or null when the form may be sent. */
+export function signInCheck(form: LoginFormData, loginType: boolean): string | null {
+  if (loginType && !passwordLengthOk(form.password)) return PASSWORD_LENGTH_MSG;
+  return null;
 }
 
 /** The token of a sign-in answer, or '' when the answer is not a success. */
@@ -144,7 +155,7 @@ export function canReset(form: ResetFormData): boolean {
 /** The first failing check of "注册" (a toast), or null when the form may be sent. */
 export function registerCheck(form: RegisterFormData): string | null {
   if (!filled(form.verificationCodeId)) return '请点击获取验证码';
-  if (form.password.length < PASSWORD_MIN) return '请输入6-10位密码';
+  if (!passwordLengthOk(form.password)) return PASSWORD_LENGTH_MSG;
   if (form.password !== form.repeatedPassword) return '两次输入的密码不同，请检查后再注册';
   return null;
 }
@@ -152,7 +163,7 @@ export function registerCheck(form: RegisterFormData): string | null {
 /** The first failing check of "完成" (a toast), or null when the form may be sent. */
 export function resetCheck(form: ResetFormData): string | null {
   if (!filled(form.verificationCodeId)) return '请点击获取验证码';
-  if (form.password.length < PASSWORD_MIN) return '请输入6-10位密码';
+  if (!passwordLengthOk(form.password)) return PASSWORD_LENGTH_MSG;
   return null;
 }
 

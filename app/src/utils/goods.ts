@@ -8,6 +8,9 @@ import { hostPicture } from './picture';
 export const GOODS_NOTICE =
   '二手物品仅支持用户自行交易，因交易产生的任何纠纷、责任等，均由用户独立承担责任、赔偿损失，与物业公司无关。';
 
+/** "我想要" on a post of a community where the resident has no house: the seller's phone is for neighbours. */
+export const NEIGHBOURS_ONLY_MSG = '仅本小区住户可联系卖家';
+
 /** The seller's picture when they have none. */
 export const DEFAULT_AVATAR = '/subpackages/static/community/tx_mr.png';
 

@@ -19,8 +19,9 @@ const form = (change: Partial<RealInfoForm>): RealInfoForm => ({ ...emptyForm(),
 describe('reading an identity number', () => {
   it.each([
     // 17th digit odd → 男 (0), even → 女 (1)
-    ['330106199005210013', { error: '', sex: 0, birthday: '1990-05-21' }],
-    ['33010619900521002X', { error: '', sex: 1, birthday: '1990-05-21' }],
+    ['330106199005210017', { error: '', sex: 0, birthday: '1990-05-21' }],
+    ['330106199005210025', { error: '', sex: 1, birthday: '1990-05-21' }],
+    ['330106199005210013', { error: MESSAGES.idNumberCheck }],
     // 15 digits: century 19, last digit decides
     ['330106850312001', { error: '', sex: 0, birthday: '1985-03-12' }],
     ['330106850312002', { error: '', sex: 1, birthday: '1985-03-12' }],
@@ -34,13 +35,13 @@ describe('reading an identity number', () => {
 
   it.each([
     // Leap days by the Gregorian rule, in 18- and 15-digit numbers (15 digits are of the 1900s).
-    ['330106200002290013', '2000-02-29'],
+    ['330106200002290010', '2000-02-29'],
     ['330106190002290013', null],
-    ['330106202402290013', '2024-02-29'],
+    ['330106202402290019', '2024-02-29'],
     ['330106202302290013', null],
     ['330106199902300013', null],
     ['330106199904310013', null],
-    ['330106199904300013', '1999-04-30'],
+    ['330106199904300016', '1999-04-30'],
     ['330106189912310013', null], // before 1900: no birthday the Service API takes
     ['330106960229001', '1996-02-29'],
     ['330106000229001', null],
@@ -53,10 +54,10 @@ describe('reading an identity number', () => {
   });
 
   it('should read and send a number without its blanks, as the Service API keeps it', () => {
-    expect(readIdNumber(' 330106 19900521 0013 ', ID_CARD)).toEqual({ error: '', sex: 0, birthday: '1990-05-21' });
-    const filled = form({ name: '李雷', sex: 0, birthday: '1990-05-21', idNumber: '3301 0619 9005 2100 13' });
+    expect(readIdNumber(' 330106 19900521 0017 ', ID_CARD)).toEqual({ error: '', sex: 0, birthday: '1990-05-21' });
+    const filled = form({ name: '李雷', sex: 0, birthday: '1990-05-21', idNumber: '3301 0619 9005 2100 17' });
     expect(validate(filled)).toEqual({});
-    expect(submission(filled).idNumber).toBe('330106199005210013');
+    expect(submission(filled).idNumber).toBe('330106199005210017');
     expect(submission(form({ certificateType: PASSPORT, idNumber: ' E ' })).idNumber).toBe('');
   });
 

@@ -2,7 +2,8 @@
 // birthday, and the record that is sent and stored.
 import { getStoredRecord, STORAGE_KEYS } from '@/platform/storage';
 import type { UserRealInfo } from '@/store/index';
-import { idCradReg, isBirthdayDate, isRealInfoComplete, stripBlanks } from '@/utils/validators';
+import { isRealInfoComplete, stripBlanks } from '@/utils/validators';
+import { ID_NUMBER_CHECK_MSG, ID_NUMBER_DATE_MSG, ID_NUMBER_MSG, idNumberError } from '@/utils/idNumber';
 import { transformIdentityCard } from '@/utils/format';
 
 /** Document picker positions: 0 identity card, 1 passport (sent as the code position + 1). */
@@ -22,9 +23,11 @@ export const MESSAGES = {
     .replace('{maxLength}', String(NAME_MAX)),
   sexRequired: '请选择您的性别',
   birthdayRequired: '请选择您的生日',
-  idNumber: '请输入正确的身份证号',
+  idNumber: ID_NUMBER_MSG,
   /** An identity number of the right shape whose birthday is no real date (1999-02-30). */
-  idNumberDate: '身份证号码格式不正确',
+  idNumberDate: ID_NUMBER_DATE_MSG,
+  /** An 18-character identity number whose last character is not its check character. */
+  idNumberCheck: ID_NUMBER_CHECK_MSG,
   passport: '请输入正确的护照号码',
 } as const;
 
@@ -91,16 +94,16 @@ export interface IdNumberReading {
 }
 
 /**
- * What a typed document number means: for an identity card, sex and birthday or the error message. Blanks do
- * not count (the Service API takes them out too); a birthday that is no real date refuses the number.
+ * What a typed document number means: for an identity card, sex and birthday or the error message, by the rule
+ * the Service API applies (utils/idNumber). Blanks do not count (the Service API takes them out too).
  */
 export function readIdNumber(idNumber: string, certificateType: number): IdNumberReading {
   const id = stripBlanks(idNumber);
   if (!id || certificateType !== ID_CARD) return { error: '' };
-  if (!idCradReg.test(id)) return { error: MESSAGES.idNumber };
+  const error = idNumberError(id);
+  if (error) return { error };
   const { gender, birthday } = transformIdentityCard(id);
   if (!gender || !birthday) return { error: '' };
-  if (!isBirthdayDate(birthday)) return { error: MESSAGES.idNumberDate };
   return { error: '', sex: (gender - 1) as 0 | 1, birthday };
 }
 

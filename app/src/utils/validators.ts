@@ -4,18 +4,6 @@
 export const idCradReg =
   /^(?:[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/;
 
-/**
- * A birthday the Service API takes: "YYYY-MM-DD", a real calendar date (leap years by the Gregorian rule:
- * 2000-02-29 and 2024-02-29 exist, 1900-02-29 and 2023-02-29 do not), from 1900 on.
- */
-export function isBirthdayDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
 /** A document number as it is checked and sent: every blank taken out. */
 export function stripBlanks(value: string): string {
   return value.replace(/\s+/g, '');

@@ -890,6 +890,8 @@ export interface ActivityTable {
   mobile: string;
   /** Null: no limit. */
   places: number | null;
+  /** The people one house may sign up; null: the default (5). Migration 1320_activity_house_limit. */
+  house_limit: number | null;
   /** Set when the staff end the activity early. */
   ended_at: number | null;
   created_at: number;

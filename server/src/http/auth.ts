@@ -3,7 +3,8 @@ import { epochSeconds } from '../config.js';
 import './context.js';
 import { UnauthorizedError } from './errors.js';
 import { API_PREFIX, FILES_PREFIX } from './prefixes.js';
-import { isGuestRoute, isPublicRoute } from './public-routes.js';
+import { isGuestDetailRoute, isGuestRoute, isPublicRoute } from './public-routes.js';
+import { takeGuestDetailLook } from '../modules/account/service.js';
 import { resolveSession, type AuthContext } from '../modules/session/service.js';
 
 // Services take (db, auth, input), then the providers or settings they need, then `now` when a rule depends on
@@ -43,7 +44,8 @@ export function visitorOf(request: FastifyRequest): Visitor {
 /**
  * Checks the `token` header on every route under the API and files prefixes except the public ones.
  * When the request names an enterprise (`enterprise_id`), it must be the session's. Guests pass only
- * on the guest routes. Sessions expire by the config's clock.
+ * on the guest routes, and their reads of one record by id count against the client address's limit. Sessions
+ * expire by the config's clock.
  */
 export function registerAuth(app: FastifyInstance) {
   app.decorateRequest('auth', null);
@@ -55,11 +57,13 @@ export function registerAuth(app: FastifyInstance) {
 
     const token = tokenOf(request);
     if (!token) throw new UnauthorizedError();
-    const auth = await resolveSession(app.db, token, epochSeconds(app.config));
+    const now = epochSeconds(app.config);
+    const auth = await resolveSession(app.db, token, now);
     if (!auth) throw new UnauthorizedError();
     const enterpriseHeader = headerText(request.headers.enterprise_id);
     if (enterpriseHeader !== '' && enterpriseHeader !== String(auth.enterpriseId)) throw new UnauthorizedError();
     if (auth.guest && !isGuestRoute(request.method, pattern)) throw new UnauthorizedError();
+    if (auth.guest && isGuestDetailRoute(request.method, pattern)) await takeGuestDetailLook(app.db, request.ip, now);
     request.auth = auth;
   });
 }

@@ -52,9 +52,16 @@ export const GUEST_ROUTES: RouteKey[] = [
   api('GET', '/oldGoods/info/:id'),
 ];
 
+// The guest routes that read one record by its id. A shared link is opened a few times; a guest session walking
+// the ids is not, so guests' reads of these count per client address (GUEST_DETAIL_LOOKS_PER_ADDRESS).
+export const GUEST_DETAIL_ROUTES: RouteKey[] = GUEST_ROUTES.filter(
+  (r) => r.method === 'GET' && r.path.endsWith('/:id'),
+);
+
 const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
 const publicSet = new Set(PUBLIC_ROUTES.map((r) => key(r.method, r.path)));
 const guestSet = new Set(GUEST_ROUTES.map((r) => key(r.method, r.path)));
+const guestDetailSet = new Set(GUEST_DETAIL_ROUTES.map((r) => key(r.method, r.path)));
 
 export function isPublicRoute(method: string, path: string): boolean {
   return publicSet.has(key(method === 'HEAD' ? 'GET' : method, path));
@@ -62,4 +69,8 @@ export function isPublicRoute(method: string, path: string): boolean {
 
 export function isGuestRoute(method: string, path: string): boolean {
   return guestSet.has(key(method === 'HEAD' ? 'GET' : method, path));
+}
+
+export function isGuestDetailRoute(method: string, path: string): boolean {
+  return guestDetailSet.has(key(method === 'HEAD' ? 'GET' : method, path));
 }

@@ -49,13 +49,14 @@ describe('the staff side of activities', () => {
   });
 
   it('should publish, list, show the sign-ups and end an activity', async () => {
-    const id = await publish('--places', '2', '--content', '<p>带好泳帽</p>');
+    const id = await publish('--places', '2', '--house-limit', '3', '--content', '<p>带好泳帽</p>');
     const info = (await t.api('GET', `/activity/info/${id}`, { headers: a.headers })).body.data;
     expect(info).toMatchObject({
       title: '夏季游泳',
       typeName: '户外运动',
       content: '<p>带好泳帽</p>',
       places: 2,
+      houseLimit: 3,
       state: 1,
       startTime: zonedTime(2026, 6, 2, 9, 0),
       endTime: zonedTime(2026, 6, 2, 11, 30),
@@ -65,7 +66,7 @@ describe('the staff side of activities', () => {
       payload: { activityId: id, communityId, identifier, name: '张三', mobile: '13700000001' },
     });
     expect(await run('activities', 'AC01')).toEqual([
-      `#${id} AC01 报名中 2026-06-02 09:00 ~ 2026-06-02 11:30 户外运动 夏季游泳 (1/2 places)`,
+      `#${id} AC01 报名中 2026-06-02 09:00 ~ 2026-06-02 11:30 户外运动 夏季游泳 (1/2 places, 3 per house)`,
     ]);
     const people = await run('activity', 'people', String(id));
     expect(people[0]).toBe(`#${id} 夏季游泳: 1 signed up (2 places)`);
@@ -81,6 +82,8 @@ describe('the staff side of activities', () => {
     [['--end', '2026-06-02 08:00'], '活动时间有误'],
     [['--places', '0'], '名额须为正整数'],
     [['--places', 'many'], '--places must be a whole number'],
+    [['--house-limit', '0'], '每户报名人数须为正整数'],
+    [['--house-limit', 'five'], '--house-limit must be a whole number'],
   ])('should refuse %j', async (extra, msg) => {
     // parseArgs keeps the last of a repeated option, so these override the defaults above.
     await expect(publish(...extra)).rejects.toThrow(msg);

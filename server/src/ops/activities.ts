@@ -41,7 +41,9 @@ export const activitiesCommand: OpsCommand = {
     );
     if (rows.length === 0) ctx.out('No activities');
     for (const a of rows) {
-      const places = a.places === null ? `${a.signedCount} signed up` : `${a.signedCount}/${a.places} places`;
+      const places =
+        (a.places === null ? `${a.signedCount} signed up` : `${a.signedCount}/${a.places} places`) +
+        `, ${a.houseLimit} per house`;
       ctx.out(
         `#${a.id} ${a.communityCode} ${STATE_LABEL[a.state]} ${timeText(a.startTime)} ~ ${timeText(a.endTime)} ${a.typeName} ${a.title} (${places})`,
       );
@@ -52,14 +54,15 @@ export const activitiesCommand: OpsCommand = {
 export const activityPublishCommand: OpsCommand = {
   name: 'activity publish',
   usage:
-    'activity publish <community code> <title> --type <label> --start "YYYY-MM-DD HH:mm" --end "YYYY-MM-DD HH:mm" --mobile <phone> [--places N] [--content HTML]',
-  summary: 'publish an activity (no --places: no limit)',
+    'activity publish <community code> <title> --type <label> --start "YYYY-MM-DD HH:mm" --end "YYYY-MM-DD HH:mm" --mobile <phone> [--places N] [--house-limit N] [--content HTML]',
+  summary: 'publish an activity (no --places: no limit; no --house-limit: 5 people per house)',
   options: {
     type: { type: 'string' },
     start: { type: 'string' },
     end: { type: 'string' },
     mobile: { type: 'string' },
     places: { type: 'string' },
+    'house-limit': { type: 'string' },
     content: { type: 'string' },
   },
   async run(ctx, { positionals, values }) {
@@ -72,6 +75,9 @@ export const activityPublishCommand: OpsCommand = {
     const placesText = text('places');
     if (placesText !== undefined && !/^\d{1,6}$/.test(placesText))
       throw new OpsError('--places must be a whole number');
+    const houseLimitText = text('house-limit');
+    if (houseLimitText !== undefined && !/^\d{1,6}$/.test(houseLimitText))
+      throw new OpsError('--house-limit must be a whole number');
     const published = await asOperator(() =>
       publishActivity(
         ctx.db,
@@ -84,6 +90,7 @@ export const activityPublishCommand: OpsCommand = {
           endTime: localMinute(text('end'), 'end'),
           mobile,
           places: placesText === undefined ? null : Number(placesText),
+          houseLimit: houseLimitText === undefined ? null : Number(houseLimitText),
           content: text('content') ?? '',
         },
         epochSeconds(ctx.config),

@@ -14,7 +14,7 @@ import { noticePublishCommand } from './notices.js';
 import { payReconcileCommand, payRefundCommand, payRefundsCommand, payStatementCommand } from './pay.js';
 import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
-import { createResidentCommand } from './residents.js';
+import { createResidentCommand, sharedIdNumbersCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
 import { WORK_ORDER_COMMANDS } from './work-orders.js';
 import { INTERCOM_COMMANDS } from './intercoms.js';
@@ -35,6 +35,7 @@ import { intercomAddCommand } from './intercom-install.js';
 export const COMMANDS: OpsCommand[] = [
   smsOutboxCommand,
   createResidentCommand,
+  sharedIdNumbersCommand,
   reviewsCommand,
   reviewApproveCommand,
   reviewRejectCommand,

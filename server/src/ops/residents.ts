@@ -6,7 +6,9 @@ import {
   NO_ENTERPRISE_CODE_MSG,
   OPERATOR_PASSWORD_MSG,
   REGISTERED_MSG,
+  sharedIdNumbers,
 } from '../modules/user/service.js';
+import { formatMinute } from '../time/zone.js';
 import { asOperator, OpsError, type OpsCommand } from './command.js';
 import { enterpriseOf } from './enterprise-option.js';
 
@@ -37,5 +39,29 @@ export const createResidentCommand: OpsCommand = {
     ctx.out(
       `Created resident #${id} ${created.mobile}${name ? ` (${name})` : ''} in ${enterprise.name} (${code})${input.password ? ' with a password' : ''}`,
     );
+  },
+};
+
+export const sharedIdNumbersCommand: OpsCommand = {
+  name: 'id-numbers shared',
+  usage: 'id-numbers shared [--enterprise 100001]',
+  summary: 'the certificate numbers that several residents hold (stored before a number was kept to one resident)',
+  options: { enterprise: { type: 'string' } },
+  async run(ctx, { positionals, values }) {
+    if (positionals.length > 0) throw new OpsError(`Usage: ${this.usage}`);
+    const code = enterpriseOf(values, ctx.config, this.usage);
+    const enterprise = await findEnterpriseByCode(ctx.db, code);
+    if (!enterprise) throw new OpsError(`No enterprise with code ${code}`);
+    const shared = await sharedIdNumbers(ctx.db, null, { enterpriseId: enterprise.id });
+    if (shared.length === 0) {
+      ctx.out(`No certificate number is held by more than one resident of ${enterprise.name} (${code})`);
+      return;
+    }
+    for (const g of shared) {
+      ctx.out(`${g.idNumber} (${g.certificateType === 2 ? '护照' : '身份证'})`);
+      for (const r of g.residents) {
+        ctx.out(`  #${r.id} ${r.mobile}${r.name ? ` ${r.name}` : ''}  record changed ${formatMinute(r.updatedAt)}`);
+      }
+    }
   },
 };

@@ -68,6 +68,25 @@ describe('sign-in', () => {
     expect(view.stack()).toEqual(['/pages/index/index']);
   });
 
+  it('should take passwords of up to 64 on all three forms, and refuse a sign-in with one too short to be one', async () => {
+    for (const [path, selectors] of [
+      ['pages/login/login', ['.login__password']],
+      ['pages/login/register', ['.reg-password', '.reg-repeated']],
+      ['pages/login/modify/modify', ['.reset-password']],
+    ] as const) {
+      const view = await mountPage(path);
+      for (const selector of selectors) expect(view.wrapper.find(selector).attributes('maxlength')).toBe('64');
+      view.unmount();
+    }
+    const view = await mountPage('pages/login/login');
+    await view.wrapper.find('.login__mobile').setValue('13800000001');
+    await view.wrapper.find('.login__password').setValue('12345');
+    await view.click('.login__tick');
+    await view.click('.login__submit');
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('请输入6-64位密码');
+    expect(server.requestsTo('/login')).toHaveLength(0);
+  });
+
   it('should keep only the digits typed into the mobile and the enterprise code', async () => {
     const view = await mountPage('pages/login/login');
     const mobile = view.wrapper.find('.login__mobile');

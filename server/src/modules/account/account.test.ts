@@ -154,6 +154,8 @@ describe('account routes', () => {
         '企业信息有误，请重新选择企业',
       ],
       ['no enterprise', '13600000001', 'secret1', enterpriseIdOf('none'), 500, '请先选择企业'],
+      ['a password too short to be one', '13600000001', 'secr1', enterpriseIdOf('own'), 500, '请输入6-64位密码'],
+      ['a password too long to be one', '13600000001', 'x'.repeat(65), enterpriseIdOf('own'), 500, '请输入6-64位密码'],
     ])('should answer %s', async (_case, mobile, password, which, code, msg) => {
       const res = await passwordLogin(mobile, password, which());
       expect(res.body).toMatchObject({ code, msg });
@@ -196,9 +198,19 @@ describe('account routes', () => {
       expect((await register('13500000001', 'abc123', 'abc123', otherEnterpriseId)).body.code).toBe(200);
     });
 
+    it.each(['abcdefghijkl', 'p'.repeat(64)])(
+      'should register a password of %j whole, and sign in with exactly it',
+      async (password) => {
+        const mobile = `1350000${String(password.length).padStart(4, '0')}`;
+        expect((await register(mobile, password, password)).body.code).toBe(200);
+        expect((await passwordLogin(mobile, password.slice(0, 10))).body.msg).toBe('账号或密码错误');
+        expect((await passwordLogin(mobile, password)).body.code).toBe(200);
+      },
+    );
+
     it.each([
-      ['abc12', 'abc12', '请输入6-10位密码'],
-      ['abcdefghijk', 'abcdefghijk', '请输入6-10位密码'],
+      ['abc12', 'abc12', '请输入6-64位密码'],
+      ['p'.repeat(65), 'p'.repeat(65), '请输入6-64位密码'],
       ['abc123', 'abc124', '两次输入的密码不同'],
     ])('should refuse password %j / %j', async (password, repeated, msg) => {
       expect((await register('13500000002', password, repeated)).body.msg).toBe(msg);
@@ -226,6 +238,24 @@ describe('account routes', () => {
       expect((await passwordLogin('13500000003', 'oldpass')).body.msg).toBe('账号或密码错误');
       expect((await passwordLogin('13500000003', 'newpass')).body.code).toBe(200);
       expect((await t.api('GET', '/user/info', { headers: { token: before.body.data.token } })).status).toBe(401);
+    });
+
+    it('should refuse a reset to a password of 65 characters and keep the old one', async () => {
+      await t.createResident({ mobile: '13500000005', password: 'oldpass' });
+      const { code, verificationCodeId } = await requestCode('13500000005');
+      const long = 'n'.repeat(65);
+      const res = await t.api('POST', '/forget', {
+        payload: {
+          mobile: '13500000005',
+          code,
+          password: long,
+          repeatedPassword: long,
+          enterpriseId,
+          verificationCodeId,
+        },
+      });
+      expect(res.body.msg).toBe('请输入6-64位密码');
+      expect((await passwordLogin('13500000005', 'oldpass')).body.code).toBe(200);
     });
 
     it('should refuse a reset for an unregistered mobile', async () => {

@@ -23,6 +23,13 @@ export const FORMS_PER_ADDRESS: Limit = { kind: 'form-address', max: 20, windowS
 export const PASSWORD_TRIES_PER_ADDRESS: Limit = { kind: 'password-address', max: 100, windowSeconds: HOUR };
 /** Shared visitor passes opened from one client address (a public page: a visitor reloads it a few times). */
 export const SHARED_PASS_LOOKS_PER_ADDRESS: Limit = { kind: 'pass-address', max: 300, windowSeconds: HOUR };
+/**
+ * Records read by id through guest sessions from one client address (shared links of posts and listings: a link is
+ * opened a few times, a walk through the ids is refused).
+ */
+export const GUEST_DETAIL_LOOKS_PER_ADDRESS: Limit = { kind: 'guest-detail-address', max: 60, windowSeconds: HOUR };
+/** Householder-mobile checks of one resident (the bind form asks one per bind attempt). */
+export const HOUSEHOLDER_CHECKS_PER_RESIDENT: Limit = { kind: 'householder-check', max: 20, windowSeconds: HOUR };
 /** Wrong passwords for one account; the last one allowed locks password sign-in for LOCKOUT_SECONDS. */
 export const WRONG_PASSWORDS: Limit = { kind: 'password-wrong', max: 10, windowSeconds: 15 * 60 };
 export const LOCKOUT_SECONDS = 15 * 60;

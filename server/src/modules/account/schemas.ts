@@ -10,7 +10,8 @@ const Text = (title: string, maxLength: number) =>
 // One body for the three forms: password (loginType 0), SMS code (loginType 6) and WeChat code (authCode).
 export const LoginBody = Type.Object({
   username: Text('手机号', 20),
-  password: Text('密码', 64),
+  // Longer than a password may be, so that the service answers the length rule ("请输入6-64位密码").
+  password: Text('密码', 256),
   code: Text('验证码', 16),
   verificationCodeId: Text('验证码', 64),
   loginType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 }), Type.Null()])),
@@ -32,8 +33,8 @@ export type SendCodeBody = Static<typeof SendCodeBody>;
 const CodeForm = {
   mobile: Type.String({ title: '手机号', maxLength: 20 }),
   code: Type.String({ title: '验证码', maxLength: 16 }),
-  password: Type.String({ title: '密码', maxLength: 64 }),
-  repeatedPassword: Text('确认密码', 64),
+  password: Type.String({ title: '密码', maxLength: 256 }),
+  repeatedPassword: Text('确认密码', 256),
   enterpriseId: IdValue,
   verificationCodeId: Text('验证码', 64),
 };

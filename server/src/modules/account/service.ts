@@ -32,6 +32,8 @@ import {
   accountSubject,
   clearPasswordTries,
   failPasswordTry,
+  GUEST_DETAIL_LOOKS_PER_ADDRESS,
+  HOUSEHOLDER_CHECKS_PER_RESIDENT,
   pruneRateEvents,
   SHARED_PASS_LOOKS_PER_ADDRESS,
   startPasswordTry,
@@ -43,8 +45,17 @@ import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
-export { SHARED_PASS_LOOKS_PER_ADDRESS, TOO_MANY_FORMS_MSG } from './limits.js';
-export const PASSWORD_LENGTH_MSG = '请输入6-10位密码';
+export {
+  GUEST_DETAIL_LOOKS_PER_ADDRESS,
+  HOUSEHOLDER_CHECKS_PER_RESIDENT,
+  SHARED_PASS_LOOKS_PER_ADDRESS,
+  TOO_MANY_FORMS_MSG,
+} from './limits.js';
+export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+/** As the app's inputs count it (UTF-16 units), so the app's maxlength is the same bound. */
+const passwordLengthOk = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
 export const PASSWORD_REPEAT_MSG = '两次输入的密码不同';
 export const NOT_REGISTERED_MSG = '该手机号未注册';
 export const NO_ENTERPRISE_MSG = '请先选择企业';
@@ -107,7 +118,7 @@ export async function resolveEnterprise(db: Db, bodyId: IdInput, headerId: IdInp
 }
 
 function checkNewPassword(password: string, repeated: string | null | undefined, requireRepeat: boolean): void {
-  if (password.length < 6 || password.length > 10) throw new AppError(PASSWORD_LENGTH_MSG);
+  if (!passwordLengthOk(password)) throw new AppError(PASSWORD_LENGTH_MSG);
   if ((requireRepeat || (repeated ?? '') !== '') && repeated !== password) throw new AppError(PASSWORD_REPEAT_MSG);
 }
 
@@ -185,6 +196,8 @@ export async function loginWithPassword(
   const mobile = checkMobile(input.username);
   const password = input.password ?? '';
   if (password === '') throw new AppError('请输入密码');
+  // No password of another length can be anyone's: refused before it counts as a try.
+  if (!passwordLengthOk(password)) throw new AppError(PASSWORD_LENGTH_MSG);
   // An unknown mobile is counted and locked like a registered one, so the answers tell nothing apart.
   const account = accountSubject(enterpriseId, mobile);
   await startPasswordTry(db, visitor.address, account, now);
@@ -342,5 +355,24 @@ export async function bindWechatByPhone(
 export async function takeSharedPassLook(db: Db, visitor: Visitor, now: number): Promise<void> {
   if (!visitor.address) return;
   await take(db, SHARED_PASS_LOOKS_PER_ADDRESS, visitor.address, now, TOO_MANY_FORMS_MSG);
+  await pruneRateEvents(db, now);
+}
+
+/**
+ * Counts one read of a record by id through a guest session from the client `address`, or refuses
+ * "操作过于频繁，请稍后再试" once the address has used its reads for the hour. Without an address, no limit.
+ */
+export async function takeGuestDetailLook(db: Db, address: string | undefined, now: number): Promise<void> {
+  if (!address) return;
+  await take(db, GUEST_DETAIL_LOOKS_PER_ADDRESS, address, now, TOO_MANY_FORMS_MSG);
+  await pruneRateEvents(db, now);
+}
+
+/**
+ * Counts one householder-mobile check of the bind form by the resident, or refuses "操作过于频繁，请稍后再试" once
+ * they have used their checks for the hour.
+ */
+export async function takeHouseholderMobileCheck(db: Db, residentId: number, now: number): Promise<void> {
+  await take(db, HOUSEHOLDER_CHECKS_PER_RESIDENT, `resident:${residentId}`, now, TOO_MANY_FORMS_MSG);
   await pruneRateEvents(db, now);
 }

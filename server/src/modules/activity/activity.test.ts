@@ -194,6 +194,40 @@ describe('activities and sign-ups', () => {
       expect((await activityPeople(t.db, null, { id })).people).toHaveLength(4);
     });
 
+    it('should let one house sign up 5 people unless the property set another number, whoever of it asks', async () => {
+      // B alone tried to fill 10 of 10 places with made-up mobiles.
+      const id = await publish({ places: 10 });
+      for (let i = 0; i < 5; i++) await signUp(b, id, { mobile: `1370000010${i}` });
+      expect((await register(b, id, { mobile: '13700000105' })).body.msg).toBe('本户最多报名5人，已达上限');
+      // A shares house 1 with B: its people are counted together; A's other house has its own five.
+      expect((await register(a, id, { mobile: '13700000106' })).body.msg).toBe('本户最多报名5人，已达上限');
+      await signUp(a, id, { identifier: h2.identifier, mobile: '13700000107' });
+      expect((await people(a, id, h1.identifier)).body.data).toMatchObject({
+        list: [],
+        houseLimit: 5,
+        houseSignedCount: 5,
+      });
+      expect((await people(a, id, h2.identifier)).body.data).toMatchObject({ houseLimit: 5, houseSignedCount: 1 });
+      expect((await t.api('GET', `/activity/info/${id}`, { headers: a.headers })).body.data.houseLimit).toBe(5);
+
+      const two = await publish({ houseLimit: 2 });
+      const together = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => register(i % 2 ? a : b, two, { mobile: `1370000020${i}` })),
+      );
+      expect(together.filter((r) => r.body.code === 200)).toHaveLength(2);
+      expect(new Set(together.filter((r) => r.body.code !== 200).map((r) => r.body.msg))).toEqual(
+        new Set(['本户最多报名2人，已达上限']),
+      );
+      // A place given back is a place the house may take again.
+      const ofA = (await people(a, two, h1.identifier)).body.data.list;
+      const [owner, given] =
+        ofA.length > 0 ? [a, ofA[0]] : [b, (await people(b, two, h1.identifier)).body.data.list[0]];
+      expect((await t.api('POST', `/activityPeople/delete/${given.id}`, { headers: owner.headers })).body.code).toBe(
+        200,
+      );
+      await signUp(b, two, { mobile: '13700000299' });
+    });
+
     it('should sign up one mobile once when it is sent several times together', async () => {
       const id = await publish();
       const answers = await Promise.all(Array.from({ length: 6 }, () => register(a, id)));

@@ -96,6 +96,17 @@ export async function countParticipants(db: Db, activityId: number): Promise<num
   return Number(row?.n ?? 0);
 }
 
+/** The participants of one house for the activity, whoever of its residents signed them up. */
+export async function countHouseParticipants(db: Db, activityId: number, identifier: string): Promise<number> {
+  const row = await db
+    .selectFrom('activity_participant')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('activity_id', '=', activityId)
+    .where('house_identifier', '=', identifier)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** The resident's participants of one activity and house, in the order they were added. */
 export async function listParticipants(
   db: Db,

@@ -41,6 +41,8 @@ export const ActivityRecord = Type.Object({
   places: Nullable(Type.Integer()),
   /** Participants signed up so far (all households). */
   signedCount: Type.Integer(),
+  /** The people one house may sign up. */
+  houseLimit: Type.Integer(),
 });
 export type ActivityRecord = Static<typeof ActivityRecord>;
 
@@ -73,8 +75,15 @@ export const ParticipantRecord = Type.Object({
 });
 export type ParticipantRecord = Static<typeof ParticipantRecord>;
 
-/** `data` of /activityPeople/query: this resident's participants of the activity and house (no paging). */
-export const ActivityPeopleAnswer = Type.Object({ list: Type.Array(ParticipantRecord) });
+/**
+ * `data` of /activityPeople/query: this resident's participants of the activity and house (no paging), with the
+ * house's limit and how many of it are signed up by any of its residents (both absent for a house not theirs).
+ */
+export const ActivityPeopleAnswer = Type.Object({
+  list: Type.Array(ParticipantRecord),
+  houseLimit: Type.Optional(Type.Integer()),
+  houseSignedCount: Type.Optional(Type.Integer()),
+});
 export type ActivityPeopleAnswer = Static<typeof ActivityPeopleAnswer>;
 
 /** Body of POST /activityPeople/register. */

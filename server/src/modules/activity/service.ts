@@ -1,7 +1,8 @@
 // Community activities and their sign-ups. The staff publish and end activities through the operator CLI; a
 // resident signs up people of a house they hold. A participant belongs to the resident who registered it and to
 // its house: only that resident lists, changes or deletes it. A phone number is signed up once per activity, and
-// the places are counted and taken under a lock of the activity, so sign-ups arriving together never pass them.
+// the places, and the people of one house (the activity's house limit, 5 unless the property set another), are
+// counted and taken under a lock of the activity, so sign-ups arriving together never pass them.
 import { inTransaction, type Activity, type ActivityParticipant, type Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';
@@ -33,6 +34,12 @@ export const DUPLICATE_MSG = '该手机号已报名';
 export const FULL_MSG = '报名人数已满';
 export const PARTICIPANT_MSG = '报名信息不存在';
 export const NOT_SIGNED_MSG = '您未报名该活动';
+/** The refusal once a house has signed up as many people as the activity allows one house. */
+export const houseFullMsg = (limit: number) => `本户最多报名${limit}人，已达上限`;
+
+/** The people one house signs up for an activity whose property set no other number. */
+export const DEFAULT_HOUSE_LIMIT = 5;
+const houseLimitOf = (a: Pick<Activity, 'house_limit'>) => a.house_limit ?? DEFAULT_HOUSE_LIMIT;
 
 export const OPEN = 1;
 export const ENDED = 2;
@@ -64,6 +71,7 @@ function toRecord(row: repo.ActivityRow, now: number): ActivityRecord {
     mobile: row.mobile,
     places: row.places,
     signedCount: Number(row.signed_count),
+    houseLimit: houseLimitOf(row),
   };
 }
 
@@ -146,7 +154,11 @@ export async function queryParticipants(
   const activity = await repo.findActivity(db, activityId, [binding.communityId]);
   if (!activity) return { list: [] };
   const rows = await repo.listParticipants(db, { residentId: auth.userId, activityId, identifier });
-  return { list: rows.map((p) => participantRecord(p, activity.community_id)) };
+  return {
+    list: rows.map((p) => participantRecord(p, activity.community_id)),
+    houseLimit: houseLimitOf(activity),
+    houseSignedCount: await repo.countHouseParticipants(db, activityId, identifier),
+  };
 }
 
 function checkPerson(input: { name: string; mobile: string }): { name: string; mobile: string } {
@@ -207,6 +219,9 @@ export async function registerParticipant(
     if (locked.places !== null && (await repo.countParticipants(trx, locked.id)) >= locked.places) {
       throw new AppError(FULL_MSG);
     }
+    if ((await repo.countHouseParticipants(trx, locked.id, binding.identifier)) >= houseLimitOf(locked)) {
+      throw new AppError(houseFullMsg(houseLimitOf(locked)));
+    }
     return repo.insertParticipant(trx, {
       activity_id: locked.id,
       resident_id: auth.userId,
@@ -266,6 +281,7 @@ export const TITLE_MSG = '请填写活动标题（最多100字）';
 export const TYPE_MSG = '请填写活动类型（最多32字）';
 export const TIME_MSG = '活动时间有误：结束须晚于开始';
 export const PLACES_MSG = '名额须为正整数';
+export const HOUSE_LIMIT_MSG = '每户报名人数须为正整数';
 export const ORGANISER_MOBILE_MSG = '请填写正确的咨询电话';
 
 export interface PublishActivityInput {
@@ -276,6 +292,8 @@ export interface PublishActivityInput {
   endTime: number;
   mobile: string;
   places: number | null;
+  /** The people one house may sign up; null or absent: DEFAULT_HOUSE_LIMIT. */
+  houseLimit?: number | null;
   content: string;
 }
 
@@ -296,6 +314,8 @@ export async function publishActivity(
     throw new AppError(TIME_MSG);
   }
   if (input.places !== null && (!Number.isInteger(input.places) || input.places < 1)) throw new AppError(PLACES_MSG);
+  const houseLimit = input.houseLimit ?? null;
+  if (houseLimit !== null && (!Number.isInteger(houseLimit) || houseLimit < 1)) throw new AppError(HOUSE_LIMIT_MSG);
   // The organiser's line may be a landline: digits, blanks and hyphens.
   const mobile = input.mobile.trim();
   if (!/^[\d -]{5,20}$/.test(mobile)) throw new AppError(ORGANISER_MOBILE_MSG);
@@ -308,6 +328,7 @@ export async function publishActivity(
     end_time: input.endTime,
     mobile,
     places: input.places,
+    house_limit: houseLimit,
     ended_at: null,
     created_at: now,
   });
@@ -323,6 +344,7 @@ export interface StaffActivity {
   endTime: number;
   state: number;
   places: number | null;
+  houseLimit: number;
   signedCount: number;
 }
 
@@ -349,6 +371,7 @@ export async function staffActivities(
     endTime: r.end_time,
     state: activityState(r, now),
     places: r.places,
+    houseLimit: houseLimitOf(r),
     signedCount: Number(r.signed_count),
   }));
 }

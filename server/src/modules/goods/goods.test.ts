@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FILES_PREFIX } from '../../http/prefixes.js';
+import { API_PREFIX, FILES_PREFIX } from '../../http/prefixes.js';
 import {
   createTestApp,
   type CommunityFixture,
@@ -443,7 +443,10 @@ describe('second-hand goods', () => {
       for (const r of (await mine(seller)).body.data.list) expect(r).not.toHaveProperty('mobile');
       for (const who of [neighbour.headers, outsider.headers, guest]) {
         const onSale = (await info(ids[1], who)).body.data;
-        expect(onSale).toMatchObject({ state: 1, mobile: '13900001111', name: '李卖家' });
+        expect(onSale).toMatchObject({ state: 1, name: '李卖家' });
+        // The phone is for neighbours: not for a guest, nor for a resident of another community.
+        if (who === neighbour.headers) expect(onSale).toHaveProperty('mobile', '13900001111');
+        else expect(onSale).not.toHaveProperty('mobile');
         expect(onSale).not.toHaveProperty('identifier');
         expect(onSale).not.toHaveProperty('assetsName');
         const sold = (await info(ids[3], who)).body.data;
@@ -458,6 +461,27 @@ describe('second-hand goods', () => {
         mobile: '13900001111',
         identifier: sellerHouse.identifier,
       });
+    });
+
+    it('should let a guest session walk the ids from one address only so far, an hour at a time', async () => {
+      const from = '203.0.113.25';
+      const look = (path: string, headers: object, remoteAddress = from) =>
+        t.app
+          .inject({ method: 'GET', url: API_PREFIX + path, headers: headers as never, remoteAddress })
+          .then((res) => res.json() as { code: number; msg: string; data?: { mobile?: string } });
+      const walked = [];
+      const first = Math.max(1, Math.max(...Object.values(ids)) - 59);
+      for (let id = first; id < first + 60; id++) walked.push(await look(`/oldGoods/info/${id}`, guest));
+      expect(walked.some((r) => r.code === 200)).toBe(true);
+      expect(walked.every((r) => r.data?.mobile === undefined)).toBe(true);
+      // Every detail a guest reads by id counts: the goods post, the sales listings, the resources.
+      for (const path of [`/oldGoods/info/${ids[1]}`, '/houseSale/info/1', '/resources/info/1']) {
+        expect(await look(path, guest), path).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+      }
+      expect((await look(`/oldGoods/info/${ids[1]}`, guest, '203.0.113.26')).code).toBe(200);
+      expect((await look(`/oldGoods/info/${ids[1]}`, neighbour.headers)).data).toHaveProperty('mobile');
+      clock += 3600 * 1000;
+      expect((await look(`/oldGoods/info/${ids[1]}`, guest)).code).toBe(200);
     });
 
     it('should answer "物品不存在" to a guest of another enterprise', async () => {

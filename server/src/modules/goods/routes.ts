@@ -29,7 +29,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/oldGoods/info/:id',
     { schema: { params: OldGoodsParams, response: answers(OldGoodsInfoAnswer) } },
-    async (request) => ok(await getGoods(app.db, requireAuth(request), request.params)),
+    async (request) => ok(await getGoods(app.db, requireAuth(request), request.params, now())),
   );
   r.post('/oldGoods/add', { schema: { body: OldGoodsBody, response: answers(OldGoodsAddAnswer) } }, async (request) =>
     ok(await addGoods(app.db, requireResident(request), request.body, deps(), now()), '提交成功'),

@@ -1,8 +1,8 @@
 // Second-hand goods. A post belongs to its seller, who alone edits, moves, polishes and deletes it; the property
 // reviews every new or edited post before it reaches the market. Every change of state goes through `move` below,
 // one conditional update on the state the post leaves, so two requests cannot both move one post. Neighbours and
-// guests read a post only on the market (on sale or sold), without the seller's house, and the seller's phone
-// only while it is on sale.
+// guests read a post only on the market (on sale or sold), without the seller's house; the seller's phone only
+// neighbours read (residents with an active binding in the post's community), and only while it is on sale.
 import type { Db, NewOldGoods, OldGoodsUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';
@@ -110,7 +110,8 @@ async function levelNames(db: Db, auth: AuthContext): Promise<Map<string, string
   return new Map((dict?.list ?? []).map((r) => [r.value, r.key]));
 }
 
-type View = 'seller' | 'list' | 'details';
+/** The neighbours' view of a post carries the phone; a guest's or another community's resident's does not. */
+type View = 'seller' | 'list' | 'details' | 'stranger';
 
 /** A post as one reader sees it: the house and the grounds for its seller only; the phone where it is needed. */
 function toRecord(row: repo.GoodsRow, levels: Map<string, string>, view: View): OldGoodsRecord {
@@ -167,9 +168,9 @@ export async function queryGoods(
 
 /**
  * A post of the session's enterprise: its seller reads it in every state; anyone else, a guest included, only on
- * sale or sold.
+ * sale or sold, and with the seller's phone only a resident bound in the post's community.
  */
-export async function getGoods(db: Db, auth: AuthContext, input: OldGoodsParams): Promise<OldGoodsRecord> {
+export async function getGoods(db: Db, auth: AuthContext, input: OldGoodsParams, now: number): Promise<OldGoodsRecord> {
   const id = parseId(input.id);
   const row = id === null ? undefined : await repo.findGoods(db, id, auth.enterpriseId);
   if (!row) throw new AppError(NOT_FOUND_MSG);
@@ -177,7 +178,11 @@ export async function getGoods(db: Db, auth: AuthContext, input: OldGoodsParams)
   const seller = !auth.guest && auth.userId === row.seller_id;
   if (seller) return { ...toRecord(row, levels, 'seller'), mobile: row.mobile };
   if (!MARKET_STATES.includes(row.state)) throw new AppError(NOT_FOUND_MSG);
-  return toRecord(row, levels, 'details');
+  const neighbour =
+    !auth.guest &&
+    auth.userId !== null &&
+    (await residentCommunityIds(db, auth as ResidentAuth, now)).includes(row.community_id);
+  return toRecord(row, levels, neighbour ? 'details' : 'stranger');
 }
 
 type PostContent = Pick<

@@ -97,6 +97,7 @@ describe('house binding', () => {
     await t.db.deleteFrom('house_review').execute();
     await t.db.deleteFrom('bound_house').execute();
     await t.db.deleteFrom('sms_code').execute();
+    await t.db.deleteFrom('rate_event').execute();
   });
 
   it('should answer the enterprise communities and the three-level tree with prefix identifiers', async () => {
@@ -136,11 +137,34 @@ describe('house binding', () => {
     expect(res.status).toBe(401);
   });
 
-  it('should show the registered householder mobile masked, and compare it with the account', async () => {
-    const stranger = (await as(f.a).get('/house/checkMobileIsSameWithHouseholder/TA-1-1-101')).body.data;
-    expect(stranger).toEqual({ isSame: false, householderMobile: '139****0101' });
-    const own = (await as(f.holder).get('/house/checkMobileIsSameWithHouseholder/TA-1-1-102')).body.data;
-    expect(own).toEqual({ isSame: true, householderMobile: '137****0003' });
+  it('should show the registered householder mobile masked only for a house the resident applied to bind', async () => {
+    const check = (who: SignedIn, identifier: string) =>
+      as(who).get(`/house/checkMobileIsSameWithHouseholder/${identifier}`);
+    // Walking the houses tells nothing: a house not applied for reads like an unknown one.
+    for (const identifier of ['TA-1-1-101', 'TA-1-1-102', 'TA-1-1-103', 'TA-1-1-999']) {
+      expect((await check(f.a, identifier)).body, identifier).toMatchObject({ code: 500, msg: '房屋不存在' });
+    }
+    // The bind form's order: the householder bind is refused, then the form asks for the masked mobile.
+    expect((await bind(f.a, { identifier: 'TA-1-1-101', residentType: 1, auditMethod: 3 })).body.data).toBe(-1);
+    expect((await check(f.a, 'TA-1-1-101')).body.data).toEqual({ isSame: false, householderMobile: '139****0101' });
+    expect((await check(f.a, 'TA-1-1-104')).body.msg).toBe('房屋不存在');
+    expect((await check(f.b, 'TA-1-1-101')).body.msg).toBe('房屋不存在');
+    expect((await bind(f.holder, { identifier: 'TA-1-1-102', residentType: 1, auditMethod: 3 })).body.code).toBe(200);
+    expect((await check(f.holder, 'TA-1-1-102')).body.data).toEqual({ isSame: true, householderMobile: '137****0003' });
+  });
+
+  it('should answer a resident 20 householder mobile checks an hour, whichever houses they name', async () => {
+    const start = Date.now();
+    t.config.now = () => start;
+    await bind(f.b, { identifier: 'TA-1-1-101', residentType: 1, auditMethod: 3 });
+    const check = (who: SignedIn) => as(who).get('/house/checkMobileIsSameWithHouseholder/TA-1-1-101');
+    for (let i = 0; i < 19; i++) await as(f.b).get(`/house/checkMobileIsSameWithHouseholder/TA-1-1-${200 + i}`);
+    expect((await check(f.b)).body.code).toBe(200);
+    expect((await check(f.b)).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    // Another resident's checks are their own.
+    expect((await as(f.a).get('/house/checkMobileIsSameWithHouseholder/TA-1-1-101')).body.msg).toBe('房屋不存在');
+    t.config.now = () => start + 3600 * 1000;
+    expect((await check(f.b)).body.data).toEqual({ isSame: false, householderMobile: '139****0101' });
   });
 
   it('should bind the householder whose account mobile is the registered one, and refuse a mismatch with -1', async () => {

@@ -277,6 +277,11 @@ export interface ActiveBindingRow {
   communityId: number;
   identifier: string;
   residentType: number;
+  /**
+   * When the binding became active, epoch seconds: its row is written when it is made, made active again (a
+   * re-bind reuses the row and its id) or ended, so an active binding's last write is its start.
+   */
+  since: number;
 }
 
 /** An active binding as read: with its last day (tenancies) and its community's name and enterprise. */
@@ -294,7 +299,13 @@ export async function findActiveBinding(
 ): Promise<ActiveBindingRow | undefined> {
   return db
     .selectFrom('bound_house')
-    .select(['id', 'community_id as communityId', 'house_identifier as identifier', 'resident_type as residentType'])
+    .select([
+      'id',
+      'community_id as communityId',
+      'house_identifier as identifier',
+      'resident_type as residentType',
+      'updated_at as since',
+    ])
     .where('resident_id', '=', residentId)
     .where('state', '=', BINDING_ACTIVE)
     .where('house_identifier', '=', houseIdentifier)
@@ -311,6 +322,7 @@ export const findActiveBindings = prepared<DB, [number], ActiveBindingRead>(1, (
       'b.community_id as communityId',
       'b.house_identifier as identifier',
       'b.resident_type as residentType',
+      'b.updated_at as since',
       'b.expired_date as expiredDate',
       'c.name as communityName',
       'c.enterprise_id as enterpriseId',
@@ -429,6 +441,17 @@ export async function findReviewOfResident(db: Db, residentId: number, id: numbe
 }
 
 /** The resident's newest application for a house in a state, if any. */
+/** Whether the resident has ever applied to bind the house (an application in any state). */
+export async function hasReview(db: Db, residentId: number, houseIdentifier: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('house_review')
+    .select('id')
+    .where('resident_id', '=', residentId)
+    .where('house_identifier', '=', houseIdentifier)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findLatestReview(
   db: Db,
   residentId: number,

@@ -43,7 +43,7 @@ export const houseRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/house/checkMobileIsSameWithHouseholder/:identifier',
     { schema: { params: IdentifierParams, response: answers(HouseholderMobileCheck) } },
-    async (request) => ok(await house.checkMobile(app.db, requireResident(request), request.params)),
+    async (request) => ok(await house.checkMobile(app.db, requireResident(request), request.params, now())),
   );
 
   r.post(

@@ -4,6 +4,7 @@ import { inTransaction, type Db, type HouseNode } from '../../db/index.js';
 import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import type { SmsProvider } from '../../providers/index.js';
+import { takeHouseholderMobileCheck } from '../account/service.js';
 import { sendCode } from '../account/sms-code.js';
 import { BINDING_ACTIVE, REVIEW_APPROVED, REVIEW_PENDING, REVIEW_REJECTED, maskMobile } from './labels.js';
 import * as repo from './repository.js';
@@ -86,13 +87,20 @@ export async function requireHouse(
 
 // ---- householder checks ----
 
-/** Whether the account's mobile is the registered householder's; the registered one is answered masked. */
+/**
+ * Whether the account's mobile is the registered householder's; the registered one is answered masked. The bind
+ * form asks it once its householder bind was refused, so only for a house the resident has applied to bind: any
+ * other house reads "房屋不存在" like an unknown one. Each check counts against the resident's hourly checks.
+ */
 export async function checkMobile(
   db: Db,
   auth: ResidentAuth,
   input: IdentifierParams,
+  now: number,
 ): Promise<HouseholderMobileCheck> {
+  await takeHouseholderMobileCheck(db, auth.userId, now);
   const house = await requireHouse(db, auth, input.identifier);
+  if (!(await repo.hasReview(db, auth.userId, house.identifier))) throw new AppError(NO_HOUSE_MSG);
   const register = await repo.findRegister(db, house.identifier);
   const me = await repo.findResidentContact(db, auth.userId);
   if (!register) return { isSame: false, householderMobile: '' };

@@ -3,6 +3,7 @@ import { paginate } from '../../db/paginate.js';
 import { applyQuery } from '../../db/query.js';
 import type { Page, Paging } from '../../http/paging.js';
 import type { ParsedQuery, QuerySpec } from '../../http/query-expression.js';
+import { doorServesHouse } from './serves.js';
 
 export const DOOR_RECORD_QUERY: QuerySpec = {
   fields: { community_id: { column: 'd.community_id', type: 'int', ops: ['eq'] } },
@@ -25,7 +26,7 @@ export async function findServingIntercoms(
     .orderBy('id', 'asc')
     .execute();
   return rows
-    .filter((r) => r.scope !== '' && identifier.startsWith(r.scope))
+    .filter((r) => doorServesHouse({ communityId: r.community_id, scope: r.scope }, { communityId, identifier }))
     .sort((a, b) => a.scope.length - b.scope.length || a.id - b.id);
 }
 

@@ -7,6 +7,7 @@ import { parseQuery } from '../../http/query-expression.js';
 import { openWithinLimit, type IntercomProvider } from '../../providers/intercom.js';
 import { activeBindings, readHouseViews } from '../house/access.js';
 import * as repo from './repository.js';
+export { doorServesHouse } from './serves.js';
 import type {
   DoorOpenBody,
   DoorRecordPage,

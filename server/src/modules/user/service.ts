@@ -4,7 +4,7 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError, UnauthorizedError } from '../../http/errors.js';
 import { residentCommunityIds } from '../community/service.js';
 import { findEnterpriseByCode } from '../enterprise/service.js';
-import { normaliseIdNumber } from './id-number.js';
+import { idNumberError, normaliseIdNumber } from './id-number.js';
 import { hashPassword } from './password.js';
 import * as repo from './repository.js';
 import type { BindWechatBody, UserInfo, UserUpdateBody } from './schemas.js';
@@ -28,9 +28,7 @@ export function checkMobile(mobile: string | null | undefined): string {
   return m;
 }
 
-/** Mainland identity number: 18 characters (the last may be X) or 15 digits, with a plausible month and day. */
-export const ID_CARD_RULE =
-  /^(?:[1-9]\d{5}(?:18|19|[23]\d)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3})$/;
+export const ID_NUMBER_TAKEN_MSG = '该证件号码已被其他账号使用，如有疑问请联系物业';
 
 export async function getUserInfo(db: Db, auth: ResidentAuth, now: number): Promise<UserInfo> {
   const r = await repo.findResidentById(db, auth.userId);
@@ -88,10 +86,11 @@ export async function updateRealInfo(db: Db, auth: ResidentAuth, body: UserUpdat
   if (Number.isNaN(certificateType)) throw new AppError('证件类型不正确');
   const idNumber = normaliseIdNumber(body.idNumber ?? '');
   if (idNumber !== '') {
-    if (certificateType === 1 && !ID_CARD_RULE.test(idNumber)) throw new AppError('请输入正确的身份证号');
+    const error = certificateType === 1 ? idNumberError(idNumber) : '';
+    if (error !== '') throw new AppError(error);
     if (certificateType === 2 && chars(idNumber) > 30) throw new AppError('请输入正确的护照号码');
   }
-  await repo.updateResident(db, auth.userId, {
+  const changes = {
     name,
     sex,
     birthday,
@@ -101,6 +100,26 @@ export async function updateRealInfo(db: Db, auth: ResidentAuth, body: UserUpdat
     hukou_address: optionalText(body.hukouAddress, 30, '户口所在地'),
     employer: optionalText(body.employer, 30, '工作单位'),
     updated_at: now,
+  };
+  await inTransaction(db, async (tx) => {
+    const resident = await repo.findResidentById(tx, auth.userId);
+    if (!resident) throw new UnauthorizedError();
+    // A certificate number belongs to one resident of the enterprise. The check and the write hold the number's
+    // lock, so of two residents giving one number at once, one wins. A number the resident already holds is kept
+    // as it is, even where an older record of another resident holds it too (the property sorts those out).
+    const kept = resident.id_number !== null && normaliseIdNumber(resident.id_number) === idNumber;
+    if (idNumber !== '' && !(kept && (resident.certificate_type ?? 1) === certificateType)) {
+      await repo.lockIdNumber(tx, resident.enterprise_id, certificateType, idNumber);
+      const other = await repo.findOtherHolderOfIdNumber(
+        tx,
+        resident.enterprise_id,
+        resident.id,
+        certificateType,
+        idNumber,
+      );
+      if (other) throw new AppError(ID_NUMBER_TAKEN_MSG);
+    }
+    await repo.updateResident(tx, auth.userId, changes);
   });
 }
 
@@ -227,4 +246,27 @@ export async function createResident(
     updated_at: now,
   });
   return { id, mobile, name, enterprise: { id: enterprise.id, code: enterprise.code, name: enterprise.name } };
+}
+
+/** A certificate number that more than one resident of the enterprise holds (stored before it was refused). */
+export interface SharedIdNumber {
+  certificateType: number;
+  idNumber: string;
+  residents: { id: number; mobile: string; name: string | null; updatedAt: number }[];
+}
+
+/** The staff's side: the certificate numbers of the enterprise that several residents hold, by number. */
+export async function sharedIdNumbers(db: Db, _auth: null, input: { enterpriseId: number }): Promise<SharedIdNumber[]> {
+  const groups = new Map<string, SharedIdNumber>();
+  for (const r of await repo.findResidentsWithIdNumbers(db, input.enterpriseId)) {
+    const key = `${r.certificateType}:${r.idNumber}`;
+    const group = groups.get(key) ?? {
+      certificateType: Number(r.certificateType),
+      idNumber: r.idNumber,
+      residents: [],
+    };
+    group.residents.push({ id: r.id, mobile: r.mobile, name: r.name, updatedAt: Number(r.updatedAt) });
+    groups.set(key, group);
+  }
+  return [...groups.values()].filter((g) => g.residents.length > 1);
 }

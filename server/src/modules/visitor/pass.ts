@@ -35,10 +35,11 @@ export function verifyPass(key: string, token: string): PassClaims | null {
     start: Number(m[4]),
     end: Number(m[5]),
   };
-  // The payload is rebuilt from the numbers, so "007" and "7" cannot both carry one signature.
+  // The payload is rebuilt from the numbers, so "007" and "7" cannot both carry one signature; the signature is
+  // compared as text, so a last character whose unused bits differ ('A' for 'B') is no second spelling of it.
   const payload = payloadOf(claims);
   if (`${payload}.${m[6]}` !== token.trim()) return null;
-  const given = Buffer.from(m[6]!, 'base64url');
-  const expected = mac(key, payload);
+  const given = Buffer.from(m[6]!, 'ascii');
+  const expected = Buffer.from(mac(key, payload).toString('base64url'), 'ascii');
   return given.length === expected.length && timingSafeEqual(given, expected) ? claims : null;
 }

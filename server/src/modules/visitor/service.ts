@@ -9,7 +9,7 @@ import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../car/plate.js';
 import { dictLabel, dictValue } from '../dict/service.js';
 import { chars, idOf, text } from '../../http/input.js';
 import { activeBindings, findHouseForStaff, maskedHouseName, readHouseViews } from '../house/access.js';
-import { intercomForStaff, servingIntercoms } from '../intercom/service.js';
+import { doorServesHouse, intercomForStaff, servingIntercoms } from '../intercom/service.js';
 import { getUserInfo } from '../user/service.js';
 import { signPass, verifyPass } from './pass.js';
 import * as repo from './repository.js';
@@ -167,10 +167,15 @@ export function passPicture(token: string): Promise<string> {
   return QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }
 
-/** Whether the inviting resident still holds the invitation's house: a resident who moved out lets nobody in. */
+/**
+ * Whether the inviting resident still holds the invitation's house under the binding it was issued (or last
+ * renewed) under: a resident who moved out lets nobody in, and binding the house again does not revive the passes
+ * issued before. A re-bind makes the same binding row active again, so its id does not tell the bindings apart; its
+ * start does: the binding must have begun no later than the invitation was issued.
+ */
 async function inviterHoldsHouse(db: Db, row: repo.ReserveRow, now: number): Promise<boolean> {
   return (await activeBindings(db, { userId: row.resident_id }, now)).some(
-    (b) => b.identifier === row.house_identifier && b.communityId === row.community_id,
+    (b) => b.identifier === row.house_identifier && b.communityId === row.community_id && b.since <= row.updated_at,
   );
 }
 
@@ -264,19 +269,18 @@ export async function checkPass(
   if (now < claims.start) throw new AppError(PASS_EARLY_MSG);
   if (now >= claims.end) throw new AppError(PASS_EXPIRED_MSG);
   if (!(await inviterHoldsHouse(db, row, now))) throw new AppError(PASS_MOVED_OUT_MSG);
+  const house = { communityId: row.community_id, identifier: row.house_identifier };
+  // Whatever door the token names, it opens only the doors that serve the invitation's house.
   let doorName = GENERAL_PASS_NAME;
   if (claims.intercomId !== 0) {
     const door = await intercomForStaff(db, null, claims.intercomId);
-    if (!door) throw new AppError(PASS_WRONG_DOOR_MSG);
+    if (!door || !doorServesHouse(door, house)) throw new AppError(PASS_WRONG_DOOR_MSG);
     doorName = door.name;
   }
   if (input.doorId !== undefined) {
     const at = await intercomForStaff(db, null, input.doorId);
     const fits =
-      at !== undefined &&
-      (claims.intercomId === 0
-        ? at.communityId === row.community_id && row.house_identifier.startsWith(at.scope)
-        : at.id === claims.intercomId);
+      at !== undefined && doorServesHouse(at, house) && (claims.intercomId === 0 || at.id === claims.intercomId);
     if (!fits) throw new AppError(PASS_WRONG_DOOR_MSG);
   }
   if (!(await repo.markVisited(db, row.id, claims.version, now))) throw new AppError(PASS_OLD_MSG);
@@ -317,7 +321,8 @@ export async function sharedPass(
   let name = GENERAL_PASS_NAME;
   if (claims.intercomId !== 0) {
     const door = await intercomForStaff(db, null, claims.intercomId);
-    if (!door) throw new AppError(PASS_WRONG_DOOR_MSG);
+    const house = { communityId: row.community_id, identifier: row.house_identifier };
+    if (!door || !doorServesHouse(door, house)) throw new AppError(PASS_WRONG_DOOR_MSG);
     name = door.name;
   }
   return {

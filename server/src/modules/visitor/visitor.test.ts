@@ -5,7 +5,8 @@ import { wallTime, zonedTime } from '../../time/zone.js';
 import { signPass, type PassClaims } from './pass.js';
 import { qrModules } from './qr-picture.js';
 import type { VisitorPass, VisitorReserveBody, VisitorReservePage, VisitorReserveRecord } from './schemas.js';
-import { checkPass } from './service.js';
+import { approveReview } from '../house/service.js';
+import { checkPass, sharedPass } from './service.js';
 
 const HOUR = 3600;
 
@@ -221,6 +222,114 @@ describe('visitor invitations and passes', () => {
       ['1栋1单元门禁', ''],
     ]);
     expect((await info(id, () => c)).body.data.isVisitor).toBe(0);
+  });
+
+  it('should not revive the passes of a resident who moved out when they bind the house again', async () => {
+    const resident = await t.createResident({ name: '赵六' });
+    const house = await t.createHouse({ communityId: T, identifier: 'T-1-1-103' });
+    const { id: bindingId } = await t.bindHouse({ residentId: resident.id, house });
+    const d = await t.signIn(resident.id);
+    const id = (await add({ identifier: 'T-1-1-103', validTimeType: '4' }, () => d)).body.data;
+    const r = (await info(id, () => d)).body.data;
+    const token = tokenOf(r, gate, 1);
+    at(r.startTime);
+    await expect(check(token, gate)).resolves.toMatchObject({ doorName: '甲南门' });
+
+    expect((await t.api('GET', `/assets/moveOut/${bindingId}`, { headers: d.headers })).body.code).toBe(200);
+    await expect(check(token, gate)).rejects.toThrow('邀请住户已不再绑定该房屋，通行证无效');
+    at(r.startTime + 60);
+    const applied = await t.api<number>('POST', '/house/bind', {
+      headers: d.headers,
+      payload: {
+        identifier: 'T-1-1-103',
+        name: '赵六',
+        residentType: 1,
+        auditMethod: 2,
+        ownerCertificateType: 2,
+        ownerIdNumber: 'E7654321',
+      },
+    });
+    expect(applied.body).toMatchObject({ code: 200, msg: '已提交物业审核，请耐心等待' });
+    const rebound = await approveReview(t.db, null, { id: applied.body.data }, r.startTime + 60);
+    // The same binding row is active again: only its start tells the two bindings apart.
+    expect(rebound.boundHouseId).toBe(bindingId);
+
+    await expect(check(token, gate)).rejects.toThrow('邀请住户已不再绑定该房屋，通行证无效');
+    const visitor = { ip: '127.0.0.9', enterpriseId: '' };
+    await expect(sharedPass(t.db, visitor, { token }, t.config.visitorPassKey, r.startTime + 60)).rejects.toThrow(
+      '邀请住户已不再绑定该房屋，通行证无效',
+    );
+    const shown = JSON.parse((await info(id, () => d)).body.data.qrCodeUrl) as VisitorPass[];
+    expect(shown.map((p) => p.token)).toEqual(['', '']);
+
+    // Renewed under the new binding, the invitation issues passes again.
+    expect(
+      (await update(id, { identifier: 'T-1-1-103', validTimeType: '4', visitorTime: now }, () => d)).body.code,
+    ).toBe(200);
+    const renewed = (await info(id, () => d)).body.data;
+    await expect(check(tokenOf(renewed, gate, 2), gate)).resolves.toMatchObject({ doorName: '甲南门' });
+  });
+
+  it('should open only the doors that serve the house, whatever door the token names', async () => {
+    const id = (await add({ visitorTime: now })).body.data;
+    const r = (await info(id)).body.data;
+    const door = async (name: string, scope: string, community = T) =>
+      (
+        await t.db
+          .insertInto('building_intercom')
+          .values({ community_id: community, name, device_code: name, scope, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const otherBuilding = await door('2栋门禁', 'T-2-');
+    const unscoped = await door('未设置范围的门禁', '');
+    const otherCommunity = await door('乙小区南门', 'T-', E);
+    const general = tokenOf(r, 0, 1);
+    const named = tokenOf(r, otherBuilding, 1);
+
+    for (const [token, at_, why] of [
+      [named, otherBuilding, "a signed token naming another building's door, at that door"],
+      [named, undefined, "a signed token naming another building's door, anywhere"],
+      [general, otherBuilding, "the general pass at another building's door"],
+      [general, unscoped, 'the general pass at a door that serves no house'],
+      [general, otherCommunity, 'the general pass at a door of another community'],
+      [tokenOf(r, unscoped, 1), unscoped, 'a token naming a door that serves no house'],
+    ] as const) {
+      await expect(check(token, at_), why).rejects.toThrow('该通行证不能用于此门禁');
+    }
+    const visitor = { ip: '127.0.0.8', enterpriseId: '' };
+    await expect(sharedPass(t.db, visitor, { token: named }, t.config.visitorPassKey, now)).rejects.toThrow(
+      '该通行证不能用于此门禁',
+    );
+
+    // A door re-scoped away from the house no longer takes the passes issued for it.
+    const unit = tokenOf(r, unitDoor, 1);
+    await t.db.updateTable('building_intercom').set({ scope: 'T-1-2-' }).where('id', '=', unitDoor).execute();
+    try {
+      await expect(check(unit, unitDoor)).rejects.toThrow('该通行证不能用于此门禁');
+    } finally {
+      await t.db.updateTable('building_intercom').set({ scope: 'T-1-1-' }).where('id', '=', unitDoor).execute();
+    }
+    await expect(check(general, unitDoor)).resolves.toMatchObject({ doorName: '访客通行证' });
+  });
+
+  it('should take exactly one text of a token: no neighbour of its last character', async () => {
+    const id = (await add({ visitorTime: now })).body.data;
+    const r = (await info(id)).body.data;
+    const token = tokenOf(r, gate, 1);
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = ALPHABET.indexOf(token.at(-1)!);
+    // The last of the 43 characters carries two unused bits: its neighbour decodes to the same 32 bytes.
+    const neighbour = token.slice(0, -1) + ALPHABET[last ^ 1];
+    const signature = (s: string) => Buffer.from(s.split('.').at(-1)!, 'base64url');
+    expect(signature(neighbour).equals(signature(token))).toBe(true);
+
+    await expect(check(neighbour, gate)).rejects.toThrow('通行证无效');
+    const visitor = { ip: '127.0.0.7', enterpriseId: '' };
+    await expect(sharedPass(t.db, visitor, { token: neighbour }, t.config.visitorPassKey, now)).rejects.toThrow(
+      '通行证无效',
+    );
+    await expect(check(token, gate)).resolves.toMatchObject({ doorName: '甲南门' });
   });
 
   it('should end the passes of a renewed invitation and issue new ones', async () => {

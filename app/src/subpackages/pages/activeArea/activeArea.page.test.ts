@@ -201,6 +201,36 @@ describe('sign-up page', () => {
     expect(visible('.yes-no-dialog')).toHaveLength(0);
   });
 
+  it('should say so and offer no "添加人员" once the house has signed up as many as one house may', async () => {
+    const clinic = await activity(CLINIC);
+    const own = await server.db
+      .selectFrom('activity_participant')
+      .selectAll()
+      .where('activity_id', '=', clinic.id)
+      .where('house_identifier', '=', 'CHHY-1-1-101')
+      .executeTakeFirstOrThrow();
+    const added = ['13900000061', '13900000062', '13900000063'];
+    await server.db
+      .insertInto('activity_participant')
+      .values(added.map((mobile, i) => ({ ...own, id: undefined, name: `家人${i}`, mobile })))
+      .execute();
+    try {
+      const view = await mountPage(SIGN_UP, { id: String(clinic.id) });
+      expect(people(view)).toHaveLength(5);
+      expect(view.wrapper.find('.sign-up__limit').text()).toBe('本户最多报名5人，已达上限');
+      expect(view.wrapper.find('.sign-up__add').exists()).toBe(false);
+      // One person given back: the house may add again.
+      const row = view.wrapper.findAll('.sign-up__person').find((el) => el.find('.sign-up__name').text() === '家人0');
+      await row!.find('.sign-up__delete').trigger('click');
+      await view.settle();
+      await press(view, '.yes-no-dialog .van-dialog__confirm');
+      expect(view.wrapper.find('.sign-up__limit').exists()).toBe(false);
+      expect(view.wrapper.find('.sign-up__add').exists()).toBe(true);
+    } finally {
+      await server.db.deleteFrom('activity_participant').where('mobile', 'in', added).execute();
+    }
+  });
+
   it.each([
     [CLINIC, '李娜', '13800000031', '该手机号已报名'],
     [HIKE, '赵六', '13900000051', '报名人数已满'],

@@ -1,10 +1,14 @@
 // A post's details against the Service API: a neighbour's post on sale dials its seller, a sold one offers
-// nothing, the share names this page with the post, and a shared link opens on a phone without a session.
+// nothing, the share names this page with the post, and a shared link opens on a phone without a session, where
+// "我想要" asks the guest to sign in first.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideToast } from '@/platform/feedback';
 import { runHooks } from '@/platform/page';
 import { getStoredText, STORAGE_KEYS } from '@/platform/storage';
 import { formatSeconds } from '@/utils/format';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
+
+const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 
 const PAGE = 'subpackages/pages/community/secondHandDetails/secondHandDetails';
 let server: ApiServer;
@@ -15,8 +19,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetApp();
 });
-afterEach(() => {
+// A toast leaves before the next test empties the document under it.
+afterEach(async () => {
   vi.restoreAllMocks();
+  hideToast();
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 /** A neighbour's post (not resident A's) in the state. */
@@ -80,6 +87,30 @@ describe('goods details', () => {
     expect(paths.indexOf('/login')).toBeLessThan(paths.indexOf(`/oldGoods/info/${post.id}`));
     expect(getStoredText(STORAGE_KEYS.token)).not.toBe('');
     expect(view.wrapper.find('.goods-details__text').text()).toBe(post.details);
-    expect(view.wrapper.find('.goods-details__want').exists()).toBe(true);
+
+    // A guest reads no phone: "我想要" dials nothing and opens sign-in above this post.
+    const numbers = dialled();
+    await view.click('.goods-details__want');
+    expect(numbers).toEqual([]);
+    expect(toast()).toBe('请先登录');
+    expect(view.stack()).toEqual([`/${PAGE}?id=${post.id}`, '/pages/login/login']);
+    // Signed in as a neighbour and back on the post: it is read again, now with the seller's phone.
+    await signInAs('13800000001');
+    runHooks(view.page, 'show');
+    await view.settle();
+    expect(server.requestsTo(`/oldGoods/info/${post.id}`)).toHaveLength(1);
+    await view.click('.goods-details__want');
+    expect(numbers).toEqual([post.mobile]);
+  });
+
+  it('should dial nothing for a resident with no house in the post community, and say the phone is for neighbours', async () => {
+    await signInAs('13800000002');
+    const post = await neighbourPost(1);
+    const numbers = dialled();
+    const view = await mountPage(PAGE, { id: String(post.id) });
+    await view.click('.goods-details__want');
+    expect(numbers).toEqual([]);
+    expect(toast()).toBe('仅本小区住户可联系卖家');
+    expect(view.stack()).toEqual([`/${PAGE}?id=${post.id}`]);
   });
 });
