@@ -163,7 +163,7 @@ describe.skipIf(!E2E_DATABASE_URL)('paying in production mode through WeChat Pay
       body: {
         name: '周建国',
         certificateType: 1,
-        idNumber: '330106197801150017',
+        idNumber: '330106197801150036',
         sex: 0,
         birthday: '1978-01-15',
         career: '教师',
