@@ -79,7 +79,9 @@ export const carsImportCommand: OpsCommand = {
       plate: values.plate,
       house: values.house,
     }));
-    const r = await asOperator(() => importCarRegister(ctx.db, null, { communityCode, rows }, epochSeconds(ctx.config)));
+    const r = await asOperator(() =>
+      importCarRegister(ctx.db, null, { communityCode, rows }, epochSeconds(ctx.config)),
+    );
     ctx.out(
       `Imported ${rows.length} plates into ${r.community.name} (${r.community.code}): ${r.added} added, ` +
         `${r.moved} moved to another house, ${r.unchanged} unchanged; ${r.confirmed} claims confirmed, ` +

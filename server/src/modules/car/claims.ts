@@ -129,7 +129,12 @@ export interface ReviewedClaim {
  * Race-safe across server processes: the plate's claims are locked while it runs, and one confirmed claim per
  * plate is a unique index.
  */
-export async function confirmCarClaim(db: Db, _auth: null, input: { id: unknown }, now: number): Promise<ReviewedClaim> {
+export async function confirmCarClaim(
+  db: Db,
+  _auth: null,
+  input: { id: unknown },
+  now: number,
+): Promise<ReviewedClaim> {
   const car = await claimOf(db, input.id);
   return inTransaction(db, async (trx) => {
     const claims = await repo.lockClaims(trx, car.community_id, car.plate_number);

@@ -53,7 +53,8 @@ export async function importCarRegister(
     const fault = carPlateFault(plate);
     if (fault !== null) found.push(`plate "${plate}": ${fault}`);
     const known = house === '' ? undefined : await findHouseForStaff(db, null, house);
-    if (!known || known.communityId !== community.id) found.push(`house "${house}" is not a house of ${community.code}`);
+    if (!known || known.communityId !== community.id)
+      found.push(`house "${house}" is not a house of ${community.code}`);
     const earlier = lineOf.get(plate);
     if (earlier !== undefined) found.push(`plate "${plate}" is already on line ${earlier}`);
     else lineOf.set(plate, row.line);
