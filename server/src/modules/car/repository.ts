@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Car, Db } from '../../db/index.js';
 import { isPostgres } from '../../db/dialect.js';
 import { paginate } from '../../db/paginate.js';
@@ -73,19 +74,20 @@ export async function findConfirmedCar(db: Db, communityId: number, plate: strin
 export type ClaimRow = Pick<Car, 'id' | 'resident_id' | 'house_identifier' | 'claim_state' | 'claimed_at'>;
 
 /**
- * Every claim of the plate in the community, by id, locked for the rest of the transaction on PostgreSQL: claims
- * and confirmations of one plate then run one after the other in every server process, always taking the rows
- * in the same order. SQLite runs one transaction at a time.
+ * Every claim of the plate in the community, by id, with the plate held for the rest of the transaction on
+ * PostgreSQL (a transaction-scoped advisory lock on the community and the plate): claims and confirmations of one
+ * plate then run one after the other in every server process, and a claim made while a confirmation runs sees
+ * it once it is committed. SQLite runs one transaction at a time.
  */
 export async function lockClaims(db: Db, communityId: number, plate: string): Promise<ClaimRow[]> {
-  let q = db
+  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${communityId}, hashtext(${plate}))`.execute(db);
+  return db
     .selectFrom('car')
     .select(['id', 'resident_id', 'house_identifier', 'claim_state', 'claimed_at'])
     .where('community_id', '=', communityId)
     .where('plate_number', '=', plate)
-    .orderBy('id', 'asc');
-  if (isPostgres(db)) q = q.forUpdate();
-  return q.execute();
+    .orderBy('id', 'asc')
+    .execute();
 }
 
 /**
