@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 import { addCar, clearCars } from '@/test/carsFixtures';
+import { refuseCarClaim } from '../../../../../server/src/modules/car/claims';
 import { A, B, toasts } from '@/test/screen';
 
 let server: ApiServer;
@@ -53,5 +54,16 @@ describe('my cars', () => {
     expect(toasts()).toContain('删除成功');
     expect(plates()).toEqual(['浙AD12345']);
     expect(view.wrapper.find('.my-car__confirm').isVisible()).toBe(false);
+  });
+
+  it("should show each car's claim, with the property's reason when it was refused", async () => {
+    const { token } = await signInAs(A);
+    await addCar(server, token, { plateNumber: '浙A12345' });
+    await addCar(server, token, { plateNumber: '浙B12345' }, { confirmed: false });
+    const refused = await addCar(server, token, { plateNumber: '浙C12345' }, { confirmed: false });
+    await refuseCarClaim(server.db, null, { id: refused, reason: '行驶证与车牌不符' }, Math.floor(Date.now() / 1000));
+    const view = await mountPage('subpackages/pages/myCar/myCar');
+    expect(view.texts('.car-card__claim')).toEqual(['车辆已认证', '待审核', '未通过']);
+    expect(view.texts('.car-card__reason')).toEqual(['行驶证与车牌不符']);
   });
 });
