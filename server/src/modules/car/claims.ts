@@ -66,13 +66,14 @@ export async function moveTo(
   action: ClaimAction,
   who: Actor,
   now: number,
-  extra: { reason?: string; claimedAt?: number } = {},
+  extra: { reason?: string; claimedAt?: number; plate?: string } = {},
 ): Promise<boolean> {
   const move = moveOf(action, who);
   return repo.moveClaim(db, id, move.from, move.to, {
     now,
     reason: move.to === REFUSED ? extra.reason : '',
     claimedAt: extra.claimedAt,
+    plate: extra.plate,
     reviewed: who === 'property',
   });
 }
@@ -95,7 +96,9 @@ export async function confirmWithin(
   if (claims.some((c) => c.id !== claim.id && c.claim_state === CONFIRMED)) throw new AppError(PLATE_CONFIRMED_MSG);
   if (!canMove(claim.claim_state, 'confirm', 'property')) throw new AppError(NOT_PENDING_MSG);
   try {
-    if (!(await moveTo(trx, claim.id, 'confirm', 'property', now))) throw new AppError(NOT_PENDING_MSG);
+    // Only while it still claims the plate held: a plate changed meanwhile is a claim of another plate.
+    const moved = await moveTo(trx, claim.id, 'confirm', 'property', now, { plate: claim.plate_number });
+    if (!moved) throw new AppError(NOT_PENDING_MSG);
   } catch (err) {
     // The partial unique index holds one confirmed claim per plate even if the lock above were missed.
     if (isUniqueViolation(err)) throw new AppError(PLATE_CONFIRMED_MSG);
@@ -103,7 +106,7 @@ export async function confirmWithin(
   }
   for (const other of claims) {
     if (other.id !== claim.id && other.claim_state === PENDING) {
-      await moveTo(trx, other.id, 'yield', 'property', now, { reason: YIELDED_REASON });
+      await moveTo(trx, other.id, 'yield', 'property', now, { reason: YIELDED_REASON, plate: other.plate_number });
     }
   }
 }

@@ -84,7 +84,7 @@ export async function importCarRegister(
       // A confirmed claim from another house yields to the register first.
       for (const c of claims) {
         if (c.house_identifier !== house && c.claim_state === CONFIRMED) {
-          await moveTo(trx, c.id, 'yield', 'property', now, { reason: YIELDED_REASON });
+          await moveTo(trx, c.id, 'yield', 'property', now, { reason: YIELDED_REASON, plate });
           c.claim_state = repo.REFUSED_CLAIM;
           result.refused += 1;
         }

@@ -71,7 +71,10 @@ export async function findConfirmedCar(db: Db, communityId: number, plate: strin
     .executeTakeFirst();
 }
 
-export type ClaimRow = Pick<Car, 'id' | 'resident_id' | 'house_identifier' | 'claim_state' | 'claimed_at'>;
+export type ClaimRow = Pick<
+  Car,
+  'id' | 'resident_id' | 'house_identifier' | 'plate_number' | 'claim_state' | 'claimed_at'
+>;
 
 /**
  * Every claim of the plate in the community, by id, with the plate held for the rest of the transaction on
@@ -83,7 +86,7 @@ export async function lockClaims(db: Db, communityId: number, plate: string): Pr
   if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${communityId}, hashtext(${plate}))`.execute(db);
   return db
     .selectFrom('car')
-    .select(['id', 'resident_id', 'house_identifier', 'claim_state', 'claimed_at'])
+    .select(['id', 'resident_id', 'house_identifier', 'plate_number', 'claim_state', 'claimed_at'])
     .where('community_id', '=', communityId)
     .where('plate_number', '=', plate)
     .orderBy('id', 'asc')
@@ -92,14 +95,15 @@ export async function lockClaims(db: Db, communityId: number, plate: string): Pr
 
 /**
  * Moves a claim from one of the states `from` to `to`, only if it still stands in one of them; answers whether
- * it moved. A move to pending is a new claim (`claimedAt`); every move clears the lock.
+ * it moved, and, with `plate`, only while it still claims that plate. A move to pending is a new claim
+ * (`claimedAt`); every move clears the lock.
  */
 export async function moveClaim(
   db: Db,
   id: number,
   from: number[],
   to: number,
-  change: { reason?: string; now: number; claimedAt?: number; reviewed?: boolean },
+  change: { reason?: string; now: number; claimedAt?: number; reviewed?: boolean; plate?: string },
 ): Promise<boolean> {
   const r = await db
     .updateTable('car')
@@ -113,6 +117,7 @@ export async function moveClaim(
     })
     .where('id', '=', id)
     .where('claim_state', 'in', from)
+    .$if(change.plate !== undefined, (q) => q.where('plate_number', '=', change.plate!))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
