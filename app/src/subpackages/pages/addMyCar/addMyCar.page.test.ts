@@ -92,6 +92,7 @@ describe('car form', () => {
     ).toEqual(['翠湖花园 1栋1单元102室', 'P-001', '浙A12345', '银色', '丰田']);
     expect([value('.add-car__type'), value('.add-car__state')]).toEqual(['SUV', '停用']);
     expect(view.wrapper.find('.add-car__count').text()).toBe('4/100');
+    expect(view.wrapper.find('.add-car__claim').text()).toContain('车辆已认证');
 
     await view.click('.add-car__submit');
     const [sent] = server.requestsTo(`/car/update/${id}`);
