@@ -70,7 +70,7 @@ export const carsImportCommand: OpsCommand = {
   name: 'cars import',
   usage: 'cars import <community code> <file.csv>',
   summary:
-    "load the property's register of plates and their houses (columns plate, house); matching claims are confirmed",
+    "load the property's register of plates and their houses (server/examples/cars.csv); matching claims are confirmed",
   async run(ctx, { positionals }) {
     if (positionals.length !== 2) throw new OpsError(`Usage: ${this.usage}`);
     const [communityCode, file] = positionals;

@@ -235,6 +235,11 @@ describe('doors, visitors and cars on the demo, from the operator side', () => {
         'Nothing was imported:\nline 2: house "CHHY-9-9-999" is not a house of CHHY',
       );
       await expect(run('cars', 'import', 'NOPE', file)).rejects.toThrow('No community with the code "NOPE"');
+      // The example register names the demo's own cars, already confirmed on those houses.
+      const example = path.resolve(import.meta.dirname, '../../examples/cars.csv');
+      expect(await run('cars', 'import', 'CHHY', example)).toEqual([
+        'Imported 3 plates into 翠湖花园 (CHHY): 3 added, 0 moved to another house, 0 unchanged; 0 claims confirmed, 0 refused',
+      ]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
