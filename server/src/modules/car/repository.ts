@@ -206,8 +206,15 @@ export async function deleteCar(db: Db, id: number, residentId: number): Promise
   return Number(r.numDeletedRows) > 0;
 }
 
-export async function setLocked(db: Db, id: number, locked: number, now: number): Promise<void> {
-  await db.updateTable('car').set({ locked, updated_at: now }).where('id', '=', id).execute();
+/** Sets the lock; a car is locked only while its claim stands confirmed. Answers whether it was set. */
+export async function setLocked(db: Db, id: number, locked: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('car')
+    .set({ locked, updated_at: now })
+    .where('id', '=', id)
+    .$if(locked === 1, (q) => q.where('claim_state', '=', CONFIRMED))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 export interface PassageRow {

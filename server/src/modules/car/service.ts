@@ -241,7 +241,8 @@ export async function lockCar(
   const car = await heldCar(db, auth, params.id, now);
   if (input.locked && car.claim_state !== CONFIRMED) throw new AppError(NOT_CONFIRMED_LOCK_MSG);
   if (input.locked && !inParkOf(car)) throw new AppError(NOT_IN_PARK_MSG);
-  await repo.setLocked(db, car.id, input.locked ? 1 : 0, now);
+  // A claim refused or a plate changed since it was read is no longer lockable.
+  if (!(await repo.setLocked(db, car.id, input.locked ? 1 : 0, now))) throw new AppError(NOT_CONFIRMED_LOCK_MSG);
   return { locked: input.locked };
 }
 
