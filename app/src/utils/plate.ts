@@ -10,8 +10,24 @@ const SEVEN = new RegExp(`^[${PROVINCES}使领A-Z][A-Z][A-Z0-9]{4}[A-Z0-9挂学�
 const NEW_ENERGY = new RegExp(`^[${PROVINCES}][A-Z](?:[DABCEFGHJK][A-Z0-9]\\d{4}|\\d{5}[DF])$`, 'u');
 
 export const PLATE_FAULT = '车牌有误请重新输入';
+export const PLATE_IO_FAULT = '车牌号中不含字母I和O，请确认是否为数字1和0';
 
 /** Whether the text is a plate, exactly as it stands. */
 export function isPlateNumber(text: string): boolean {
   return SEVEN.test(text) || NEW_ENERGY.test(text);
+}
+
+/**
+ * The refusal of a resident's car plate, or null when it is one (the Service API holds the same rule). After the
+ * province and its authority letter a mainland plate never carries I or O (the gate reads them as 1 and 0); the
+ * authority letter itself may be O.
+ */
+export function carPlateFault(text: string): string | null {
+  const chars = [...text];
+  const rest = chars.slice(2).join('');
+  if (/[IO]/.test(rest)) {
+    const read = chars.slice(0, 2).join('') + rest.replace(/I/g, '1').replace(/O/g, '0');
+    return isPlateNumber(text) || isPlateNumber(read) ? PLATE_IO_FAULT : PLATE_FAULT;
+  }
+  return isPlateNumber(text) ? null : PLATE_FAULT;
 }
