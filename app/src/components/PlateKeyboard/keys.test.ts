@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carPlateFault, isPlateNumber } from '@/utils/plate';
+import { carPlateFault, isPlate } from '@server/rules/plate';
 import { plateKeys } from './keys';
 
 describe('plate keyboard key sets', () => {
@@ -22,7 +22,7 @@ describe('plate keyboard key sets', () => {
     boxSets.forEach((set, box) => {
       for (const key of plateKeys(set)) {
         const plate = base.map((c, i) => (i === box ? key : c)).join('');
-        expect(isPlateNumber(plate), plate).toBe(true);
+        expect(isPlate(plate), plate).toBe(true);
         expect(carPlateFault(plate), plate).toBeNull();
       }
     });

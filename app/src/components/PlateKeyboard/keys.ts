@@ -1,5 +1,5 @@
 // The key sets of the plate keyboard.
-import { PROVINCES } from '@/utils/plate';
+import { PROVINCES } from '@server/rules/plate';
 
 /**
  * 1: letters and digits; 2: provinces, 使 and 领; 3: letters, digits and the last-character marks; 4: letters.

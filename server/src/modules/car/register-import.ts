@@ -7,7 +7,7 @@ import { AppError } from '../../http/errors.js';
 import { communityByCode } from '../community/service.js';
 import { findHouseForStaff } from '../house/access.js';
 import { CONFIRMED, confirmWithin, moveTo, PENDING, YIELDED_REASON } from './claims.js';
-import { carPlateFault } from './plate.js';
+import { carPlateFault } from '../../rules/plate.js';
 import * as repo from './repository.js';
 
 /** Refusals listed at most, the rest counted. */

@@ -17,7 +17,7 @@ import {
   REFUSED,
   type ClaimState,
 } from './claims.js';
-import { carPlateFault, isPlate, PLATE_MSG } from './plate.js';
+import { carPlateFault, isPlate, PLATE_MSG } from '../../rules/plate.js';
 import * as repo from './repository.js';
 import type {
   CarBody,

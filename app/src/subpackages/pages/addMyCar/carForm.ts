@@ -1,5 +1,5 @@
 // The car form's check, in the form's order.
-import { carPlateFault } from '@/utils/plate';
+import { carPlateFault } from '@server/rules/plate';
 
 export function carFault(form: { plateNumber: string; type: string; state: string }): string | null {
   if (form.plateNumber === '') return '请输入车牌号';

@@ -1,4 +1,4 @@
-// The plate rule of cars, visitor invitations and visitor applications.
+// The plate rule of cars, visitor invitations and visitor applications, on the app and the Service API alike.
 //
 // Seven characters: a province abbreviation, 使, 领 or a letter; a letter; four letters or digits; a letter, a
 // digit or one of 挂 学 警 港 澳. Or eight (new-energy plates): a province abbreviation and a letter, then either
