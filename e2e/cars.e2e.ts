@@ -1,7 +1,9 @@
 // Cars: resident A's cars on their two houses; a plate already registered and malformed plates are refused,
 // a new-energy car is added, edited and deleted; the access records show the seeded passages and the gate's;
 // the car in the park is locked, refused at the exit, unlocked and let out; the parking-fee page is typed on
-// its plate keyboard and states that fees are not paid online yet.
+// its plate keyboard and states that fees are not paid online yet. A car is a claim of its plate until the
+// property confirms it: B's claim of A's plate waits without passages, the property confirms A's and refuses
+// B's with its reason, and A locks the car.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onPage, startJourney, type Journey } from './support/journey';
@@ -87,7 +89,8 @@ describe('cars', () => {
     await poll(() => form.locator('.add-car__house input').inputValue()).toBe('翠湖花园 1栋1单元101室');
     await pick(page, form.locator('.add-car__type'), '新能源汽车');
     await pick(page, form.locator('.add-car__state'), '正常');
-    await submitPlate(form, '浙A12345', '该车牌已在本小区登记');
+    await submitPlate(form, '浙A12345', '该车牌已在本小区登记，如有疑问请联系物业');
+    await submitPlate(form, '浙A1O345', '车牌号中不含字母I和O，请确认是否为数字1和0');
     await submitPlate(form, '浙a12345', '车牌有误请重新输入');
     await submitPlate(form, '浙A1234', '车牌有误请重新输入');
     await form.locator('.add-car__plate input').fill('浙AD67890');
@@ -156,6 +159,71 @@ describe('cars', () => {
     await lockable.locator('.lock-card__switch').tap();
     await poll(() => lockable.locator('.lock-card__switch').textContent()).toContain('未锁定');
     expect(await ops(journey.databaseUrl, 'car', 'pass', 'CHHY', '浙A12345', 'out')).toContain('车辆已出场');
+  });
+});
+
+describe('plate claims', () => {
+  it("should keep B's claim of A's plate pending without passages, and refuse it once the property confirms A's", async () => {
+    const PLATE = '浙C55555';
+    await ops(journey.databaseUrl, 'car', 'pass', 'CHHY', PLATE, 'in');
+    const b = await signIn(journey.server.url, B);
+    const bound = await b.api('/house/bind', {
+      data: { identifier: 'CHHY-2-1-101', name: '王芳', residentType: 1, auditMethod: 3 },
+    });
+    expect(bound.code, JSON.stringify(bound)).toBe(200);
+    const context = await journey.phone();
+    await storeSession(context, b);
+    const phoneOfB = await context.newPage();
+
+    // B claims the plate on the car form.
+    await go(phoneOfB, `/${FORM}`);
+    const form = onPage(phoneOfB, FORM);
+    await poll(() => form.locator('.add-car__house input').inputValue()).toBe('翠湖花园 2栋1单元101室');
+    await pick(phoneOfB, form.locator('.add-car__type'), '小型轿车');
+    await pick(phoneOfB, form.locator('.add-car__state'), '正常');
+    await form.locator('.add-car__plate input').fill(PLATE);
+    await form.locator('.add-car__submit').tap();
+    // The form goes back once the claim is in.
+    await poll(() => phoneOfB.url()).not.toContain('addMyCar');
+    await go(phoneOfB, `/${LIST}`);
+    const listOfB = onPage(phoneOfB, LIST);
+    const claimOfB = listOfB.locator('.car-card', { hasText: PLATE });
+    await poll(() => claimOfB.locator('.car-card__claim').textContent()).toBe('待审核');
+    await shot(phoneOfB, 'car-claim-pending');
+    const carOfB = /#(\d+) {2}浙C55555 .*13800000002/.exec(await ops(journey.databaseUrl, 'cars', 'CHHY'))![1];
+    await go(phoneOfB, `/${RECORDS}?id=${carOfB}`);
+    await onPage(phoneOfB, RECORDS).getByText('哎呀呀，没有更多记录啦~').waitFor();
+    expect(await onPage(phoneOfB, RECORDS).locator('.record-timeline__head').count()).toBe(0);
+
+    // A claims it too; the property confirms A's claim.
+    const a = await signIn(journey.server.url, A);
+    const communityId = (
+      (await a.api('/community/getAllCommunityList', { method: 'GET' })).data as { id: number; name: string }[]
+    ).find((c) => c.name === '翠湖花园')!.id;
+    const claimOfA = await a.api('/car/add', {
+      data: { communityId, houseIdentifier: 'CHHY-1-1-101', plateNumber: PLATE, type: '1', state: '1' },
+    });
+    expect(claimOfA.code, JSON.stringify(claimOfA)).toBe(200);
+    expect(await ops(journey.databaseUrl, 'car', 'confirm', String(claimOfA.data))).toContain('1 other claims refused');
+
+    await go(phoneOfB, `/${LIST}`);
+    await poll(() => claimOfB.locator('.car-card__claim').textContent()).toBe('未通过');
+    expect(await claimOfB.locator('.car-card__reason').textContent()).toBe(
+      '该车牌已由其他住户登记，如有疑问请联系物业',
+    );
+    await shot(phoneOfB, 'car-claim-refused');
+
+    // A's car enters after the confirmation and A locks it.
+    await ops(journey.databaseUrl, 'car', 'pass', 'CHHY', PLATE, 'out');
+    await ops(journey.databaseUrl, 'car', 'pass', 'CHHY', PLATE, 'in');
+    const list = await openCars();
+    await poll(() => card(list, PLATE).locator('.car-card__claim').textContent()).toBe('车辆已认证');
+    await go(page, `/${LOCK}`);
+    const lockable = onPage(page, LOCK).locator('.lock-card:not(.lock-card--absent)', { hasText: PLATE });
+    await poll(() => lockable.locator('.lock-card__switch').textContent()).toContain('未锁定');
+    await lockable.locator('.lock-card__switch').tap();
+    await poll(() => lockable.locator('.lock-card__switch').textContent()).toContain('已锁定');
+    expect(await ops(journey.databaseUrl, 'car', 'pass', 'CHHY', PLATE, 'out')).toContain('车辆已锁定，禁止出场');
   });
 });
 

@@ -23,3 +23,13 @@ export function optionOf<O extends { value: unknown }>(list: O[], value: Id | nu
   if (value === null || value === undefined || value === '') return undefined;
   return list.find((option) => String(option.value) === String(value));
 }
+
+/** The claim of a car as a tone of its tag: 0 pending, 1 confirmed, 2 refused. */
+export function claimTone(car: Pick<CarRecord, 'claimState'>): 'pending' | 'confirmed' | 'refused' {
+  return car.claimState === 1 ? 'confirmed' : car.claimState === 2 ? 'refused' : 'pending';
+}
+
+/** A car the resident may lock or unlock: confirmed, of a house they hold, in the park. */
+export function isLockable(car: Pick<CarRecord, 'claimState' | 'bound' | 'inPark'>): boolean {
+  return car.claimState === 1 && car.bound && car.inPark;
+}

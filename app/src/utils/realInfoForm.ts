@@ -3,7 +3,7 @@
 import { getStoredRecord, STORAGE_KEYS } from '@/platform/storage';
 import type { UserRealInfo } from '@/store/index';
 import { isRealInfoComplete, stripBlanks } from '@/utils/validators';
-import { ID_NUMBER_CHECK_MSG, ID_NUMBER_DATE_MSG, ID_NUMBER_MSG, idNumberError } from '@/utils/idNumber';
+import { ID_NUMBER_CHECK_MSG, ID_NUMBER_DATE_MSG, ID_NUMBER_MSG, idNumberError } from '@server/rules/id-number';
 import { transformIdentityCard } from '@/utils/format';
 
 /** Document picker positions: 0 identity card, 1 passport (sent as the code position + 1). */

@@ -24,6 +24,11 @@ export async function migrateToLatest<T>(db: Kysely<T>) {
   return check(await migrator(db).migrateToLatest());
 }
 
+/** Undo the migrations after `name` (the database then stands as `name` left it: tests of a migration). */
+export async function migrateBackTo<T>(db: Kysely<T>, name: string) {
+  return check(await migrator(db).migrateTo(name));
+}
+
 /** Undo the newest migration (operators and tests). */
 export async function migrateDown<T>(db: Kysely<T>) {
   return check(await migrator(db).migrateDown());

@@ -694,7 +694,7 @@ export interface CarTable {
   resident_id: number;
   community_id: number;
   house_identifier: string;
-  /** Unique per community. */
+  /** At most one confirmed claim of a plate per community. */
   plate_number: string;
   /** Values of car_type, car_state and car_color ('' for no colour). */
   type: string;
@@ -705,6 +705,23 @@ export interface CarTable {
   remark: Generated<string>;
   /** 1 locked: the gate refuses its exit. */
   locked: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  /** The claim of the plate: 0 pending, 1 confirmed, 2 refused (migration 1300_car_claims). */
+  claim_state: Generated<number>;
+  refuse_reason: Generated<string>;
+  /** When the plate was claimed (registered or changed): its passages count from then. */
+  claimed_at: number;
+  /** When the property last confirmed or refused the claim. */
+  reviewed_at: number | null;
+}
+
+/** The property's register of plates and the houses they belong to; one row per plate and community. */
+export interface CarRegisterTable {
+  id: Generated<number>;
+  community_id: number;
+  plate_number: string;
+  house_identifier: string;
   created_at: number;
   updated_at: number;
 }
@@ -727,6 +744,7 @@ export interface DB {
   visitor_reserve: VisitorReserveTable;
   visitor_application: VisitorApplicationTable;
   car: CarTable;
+  car_register: CarRegisterTable;
   vehicle_passage: VehiclePassageTable;
 }
 

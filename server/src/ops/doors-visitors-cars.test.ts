@@ -6,7 +6,7 @@ import type { CarListAnswer, VehicleAccessPage } from '../modules/car/schemas.js
 import type { DoorRecordPage, IntercomListAnswer } from '../modules/intercom/schemas.js';
 import { signPass } from '../modules/visitor/pass.js';
 import type { VisitorPass, VisitorReservePage, VisitorReserveRecord } from '../modules/visitor/schemas.js';
-import { RESIDENT_A } from '../seed/data.js';
+import { RESIDENT_A, RESIDENT_B } from '../seed/data.js';
 import { seedDemo } from '../seed/index.js';
 import { createTestApp, type SignedIn, type TestApp } from '../test/helpers.js';
 import { OpsError, runCommand } from './command.js';
@@ -181,5 +181,67 @@ describe('doors, visitors and cars on the demo, from the operator side', () => {
     expect((await run('car', 'pass', 'CHHY', '浙A12345', 'out'))[0]).toMatch(/^车辆已出场/);
     expect((await post(`/car/lock/${car.id}`, { locked: true })).body.msg).toBe('车辆不在场，无法锁车');
     await expect(run('car', 'pass', 'CHHY', '浙A12345', 'sideways')).rejects.toThrow('Usage');
+  });
+
+  it("should confirm the real owner's claim of a plate from the command line, refuse the squatter's, and load a register", async () => {
+    const rb = await t.db
+      .selectFrom('resident')
+      .select('id')
+      .where('mobile', '=', RESIDENT_B.mobile)
+      .executeTakeFirstOrThrow();
+    await t.bindHouse({ residentId: rb.id, house: { identifier: 'CHHY-2-1-101', communityId: chhy } });
+    const b = await t.signIn(rb.id);
+    const claim = async (who: SignedIn, houseIdentifier: string, plateNumber = '浙C55555') =>
+      (
+        await t.api<number>('POST', '/car/add', {
+          headers: who.headers,
+          payload: { communityId: chhy, houseIdentifier, plateNumber, type: '1', state: '1' },
+        })
+      ).body;
+    await run('car', 'pass', 'CHHY', '浙C55555', 'in');
+    const squat = (await claim(b, 'CHHY-2-1-101')).data;
+    expect(
+      (await t.api('POST', `/car/lock/${squat}`, { headers: b.headers, payload: { locked: true } })).body.msg,
+    ).toBe('车辆未认证，无法锁车');
+    const own = (await claim(a, 'CHHY-1-1-101')).data;
+    expect((await run('cars', 'CHHY')).filter((l) => l.includes('浙C55555'))).toEqual([
+      expect.stringMatching(new RegExp(`^#${squat}  浙C55555  待审核  .*CHHY-2-1-101  ${RESIDENT_B.mobile}`)),
+      expect.stringMatching(new RegExp(`^#${own}  浙C55555  待审核  .*CHHY-1-1-101  ${RESIDENT_A.mobile}`)),
+    ]);
+    expect(await run('car', 'confirm', String(own))).toEqual([
+      `Confirmed car #${own} 浙C55555 in 翠湖花园; 1 other claims refused`,
+    ]);
+    expect((await run('cars', 'CHHY')).find((l) => l.startsWith(`#${squat} `))).toContain(
+      '未通过 (该车牌已由其他住户登记，如有疑问请联系物业)',
+    );
+    await expect(run('car', 'confirm', String(squat))).rejects.toThrow('该车牌已在本小区登记，如有疑问请联系物业');
+    await expect(run('car', 'refuse', String(own))).rejects.toThrow('Usage');
+    expect(await run('car', 'refuse', String(own), '车主', '已搬离')).toEqual([
+      `Refused car #${own} 浙C55555 in 翠湖花园`,
+    ]);
+    expect((await run('cars', 'CHHY')).find((l) => l.startsWith(`#${own} `))).toContain('未通过 (车主 已搬离)');
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-cars-'));
+    try {
+      const file = path.join(dir, 'cars.csv');
+      const pending = (await claim(b, 'CHHY-2-1-101', '浙C66666')).data;
+      fs.writeFileSync(file, '\ufeffplate,house\n浙C66666,CHHY-2-1-101\n浙C77777,CHHY-1-1-101\n');
+      expect(await run('cars', 'import', 'CHHY', file)).toEqual([
+        'Imported 2 plates into 翠湖花园 (CHHY): 2 added, 0 moved to another house, 0 unchanged; 1 claims confirmed, 0 refused',
+      ]);
+      expect((await run('cars', 'CHHY')).find((l) => l.startsWith(`#${pending} `))).toContain('车辆已认证');
+      fs.writeFileSync(file, 'plate,house\n浙C88888,CHHY-9-9-999\n');
+      await expect(run('cars', 'import', 'CHHY', file)).rejects.toThrow(
+        'Nothing was imported:\nline 2: house "CHHY-9-9-999" is not a house of CHHY',
+      );
+      await expect(run('cars', 'import', 'NOPE', file)).rejects.toThrow('No community with the code "NOPE"');
+      // The example register names the demo's own cars, already confirmed on those houses.
+      const example = path.resolve(import.meta.dirname, '../../examples/cars.csv');
+      expect(await run('cars', 'import', 'CHHY', example)).toEqual([
+        'Imported 3 plates into 翠湖花园 (CHHY): 3 added, 0 moved to another house, 0 unchanged; 0 claims confirmed, 0 refused',
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

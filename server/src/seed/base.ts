@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { normaliseIdNumber } from '../modules/user/id-number.js';
+import { normaliseIdNumber } from '../rules/id-number.js';
 import { hashPassword } from '../modules/user/password.js';
 import {
   DEMO_COMMUNITIES,

@@ -25,6 +25,10 @@ export const carSeeder: DemoSeeder = {
       remark: '',
       created_at: registered,
       updated_at: registered,
+      // Confirmed by the property on the day they were registered.
+      claim_state: 1,
+      claimed_at: registered,
+      reviewed_at: registered,
     });
     await db
       .insertInto('car')

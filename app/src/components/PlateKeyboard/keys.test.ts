@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isPlateNumber } from '@/utils/plate';
+import { carPlateFault, isPlate } from '@server/rules/plate';
 import { plateKeys } from './keys';
 
 describe('plate keyboard key sets', () => {
   it.each([
-    [1, 36, ['A', 'Z', '0', '9']],
+    [1, 34, ['A', 'Z', '0', '9']],
     [2, 33, ['京', '琼', '浙', '使', '领']],
-    [3, 41, ['A', '9', '挂', '学', '警', '港', '澳']],
-    [4, 26, ['A', 'Z']],
+    [3, 39, ['A', '9', '挂', '学', '警', '港', '澳']],
+    [4, 26, ['A', 'O', 'Z']],
   ] as const)('should give set %i its %i keys', (set, count, some) => {
     const keys = plateKeys(set);
     expect(keys).toHaveLength(count);
@@ -22,7 +22,8 @@ describe('plate keyboard key sets', () => {
     boxSets.forEach((set, box) => {
       for (const key of plateKeys(set)) {
         const plate = base.map((c, i) => (i === box ? key : c)).join('');
-        expect(isPlateNumber(plate), plate).toBe(true);
+        expect(isPlate(plate), plate).toBe(true);
+        expect(carPlateFault(plate), plate).toBeNull();
       }
     });
   });

@@ -18,6 +18,7 @@ import * as m1100 from './1100_pay_prepay.js';
 import * as m1200 from './1200_pay_refunds.js';
 import * as m1210 from './1210_pay_statements.js';
 import * as m1220 from './1220_database_mode.js';
+import * as m1300 from './1300_car_claims.js';
 import * as m1320 from './1320_activity_house_limit.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones at the end.
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '1200_pay_refunds': m1200,
   '1210_pay_statements': m1210,
   '1220_database_mode': m1220,
+  '1300_car_claims': m1300,
   '1320_activity_house_limit': m1320,
 };

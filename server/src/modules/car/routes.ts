@@ -22,11 +22,11 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
   const now = () => epochSeconds(app.config);
 
   r.get('/car/query', { schema: { querystring: CarQuery, response: answers(CarListAnswer) } }, async (request) =>
-    ok(await listCars(app.db, requireResident(request), request.query)),
+    ok(await listCars(app.db, requireResident(request), request.query, now())),
   );
 
   r.get('/car/info/:id', { schema: { params: CarParams, response: answers(CarInfoAnswer) } }, async (request) =>
-    ok(await carInfo(app.db, requireResident(request), request.params)),
+    ok(await carInfo(app.db, requireResident(request), request.params, now())),
   );
 
   r.post('/car/add', { schema: { body: CarBody, response: answers(CarAddAnswer) } }, async (request) =>
@@ -43,7 +43,7 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
   );
 
   r.post('/car/delete/:id', { schema: { params: CarParams, response: answers(NoData) } }, async (request) => {
-    await deleteCar(app.db, requireResident(request), request.params);
+    await deleteCar(app.db, requireResident(request), request.params, now());
     return ok(null);
   });
 
@@ -56,6 +56,6 @@ export const carRoutes: FastifyPluginAsync = async (app) => {
   r.get(
     '/vehicleAccessRecord/query',
     { schema: { querystring: VehicleAccessQuery, response: answers(VehicleAccessPage) } },
-    async (request) => ok(await accessRecords(app.db, requireResident(request), request.query)),
+    async (request) => ok(await accessRecords(app.db, requireResident(request), request.query, now())),
   );
 };

@@ -61,6 +61,16 @@ export const CarRecord = Type.Object({
   /** Its latest passed passage is an entry. */
   inPark: Type.Boolean(),
   gmtCreate: Type.Integer(),
+  /** The claim of the plate: 0 pending, 1 confirmed, 2 refused; only a confirmed car has passages and a lock. */
+  claimState: Type.Integer(),
+  /** "待审核", "车辆已认证" or "未通过". */
+  claimStateName: Type.String(),
+  /** Why the claim was refused; '' unless refused. */
+  refuseReason: Type.String(),
+  /** When the plate was claimed (registered or changed), epoch seconds: its passages count from then. */
+  claimedAt: Type.Integer(),
+  /** The resident holds the car's house: otherwise the car is read-only history. */
+  bound: Type.Boolean(),
 });
 export type CarRecord = Static<typeof CarRecord>;
 

@@ -5,7 +5,7 @@ import { inTransaction, type Db, type HouseReview, type NewHouseReview } from '.
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { useCode } from '../account/sms-code.js';
-import { normaliseIdNumber } from '../user/id-number.js';
+import { normaliseIdNumber } from '../../rules/id-number.js';
 import { settleTenancies } from './access.js';
 import {
   AUDIT_CERTIFICATE,

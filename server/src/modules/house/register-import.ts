@@ -5,7 +5,7 @@
 import { inTransaction, type Db, type HouseLevel, type HouseNode } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
 import { communityByCode } from '../community/service.js';
-import { normaliseIdNumber } from '../user/id-number.js';
+import { normaliseIdNumber } from '../../rules/id-number.js';
 import { CERTIFICATE_ID_CARD, CERTIFICATE_PASSPORT, isIdCardNumber, isMobile } from './labels.js';
 import * as repo from './repository.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './password.js';
-import { normaliseIdNumber } from './id-number.js';
+import { normaliseIdNumber } from '../../rules/id-number.js';
 
 describe('passwords', () => {
   it('should hash with a fresh salt and verify only the right password', async () => {

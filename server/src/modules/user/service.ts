@@ -4,7 +4,7 @@ import type { ResidentAuth } from '../../http/auth.js';
 import { AppError, UnauthorizedError } from '../../http/errors.js';
 import { residentCommunityIds } from '../community/service.js';
 import { findEnterpriseByCode } from '../enterprise/service.js';
-import { idNumberError, normaliseIdNumber } from './id-number.js';
+import { idNumberError, normaliseIdNumber } from '../../rules/id-number.js';
 import { hashPassword } from './password.js';
 import * as repo from './repository.js';
 import type { BindWechatBody, UserInfo, UserUpdateBody } from './schemas.js';

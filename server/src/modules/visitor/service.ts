@@ -5,7 +5,7 @@ import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
 import { takeSharedPassLook } from '../account/service.js';
-import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../car/plate.js';
+import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../../rules/plate.js';
 import { dictLabel, dictValue } from '../dict/service.js';
 import { chars, idOf, text } from '../../http/input.js';
 import { activeBindings, findHouseForStaff, maskedHouseName, readHouseViews } from '../house/access.js';

@@ -37,15 +37,18 @@ describe('car lock', () => {
       houseIdentifier: 'CHHY-1-1-102',
       brand: '比亚迪',
     });
+    // A claim the property has not confirmed yet is in the park too, but not lockable.
+    await addCar(server, token, { plateNumber: '浙B12345', houseIdentifier: 'CHHY-1-1-102' }, { confirmed: false });
     await pass(server, '浙A12345', 'in', now);
     await pass(server, '浙A12345', 'out', now + 60);
     await pass(server, '浙AD12345', 'in', now + 60);
+    await pass(server, '浙B12345', 'in', now + 60);
 
     const view = await mountPage('pages/index/lockCar/lockCar');
     expect(view.texts('.lock-card:not(.lock-card--absent) .lock-card__plate')).toEqual(['浙AD12345']);
-    expect(view.texts('.lock-card--absent .lock-card__plate')).toEqual(['浙A12345']);
-    expect(view.texts('.lock-card--absent .lock-card__absent')).toEqual(['不在场']);
-    expect(view.texts('.lock-card__look')).toEqual(['比亚迪', '白色 大众']);
+    expect(view.texts('.lock-card--absent .lock-card__plate')).toEqual(['浙A12345', '浙B12345']);
+    expect(view.texts('.lock-card--absent .lock-card__absent')).toEqual(['不在场', '待审核']);
+    expect(view.texts('.lock-card__look')).toEqual(['比亚迪', '白色 大众', '']);
     const switchText = () => view.wrapper.find('.lock-card__switch').text();
     expect(switchText()).toBe('未锁定');
 

@@ -38,6 +38,8 @@ describe('car form', () => {
       await plate(refused);
       expect(await submit(), refused).toEqual(['车牌有误请重新输入']);
     }
+    await plate('浙A1O345');
+    expect(await submit()).toEqual(['车牌号中不含字母I和O，请确认是否为数字1和0']);
     await plate('浙AD67890');
     expect(await submit()).toEqual(['请选择车辆类型']);
     await pick(view, '.add-car__type', '新能源汽车');
@@ -68,7 +70,7 @@ describe('car form', () => {
     hideToast();
     await view.click('.add-car__submit');
     await wait(10);
-    expect(toasts()).toEqual(['该车牌已在本小区登记']);
+    expect(toasts()).toEqual(['您已登记该车牌，请勿重复添加']);
   });
 
   it('should prefill an edited car of the second house and keep that house when saving untouched', async () => {
@@ -90,6 +92,7 @@ describe('car form', () => {
     ).toEqual(['翠湖花园 1栋1单元102室', 'P-001', '浙A12345', '银色', '丰田']);
     expect([value('.add-car__type'), value('.add-car__state')]).toEqual(['SUV', '停用']);
     expect(view.wrapper.find('.add-car__count').text()).toBe('4/100');
+    expect(view.wrapper.find('.add-car__claim').text()).toContain('车辆已认证');
 
     await view.click('.add-car__submit');
     const [sent] = server.requestsTo(`/car/update/${id}`);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hideToast } from '@/platform/feedback';
 import { mountPage, resetApp, signInAs, startApiServer, type ApiServer } from '@/test/pageHarness';
 import { addCar, clearCars } from '@/test/carsFixtures';
+import { refuseCarClaim } from '../../../../../server/src/modules/car/claims';
 import { A, B, toasts } from '@/test/screen';
 
 let server: ApiServer;
@@ -53,5 +54,45 @@ describe('my cars', () => {
     expect(toasts()).toContain('删除成功');
     expect(plates()).toEqual(['浙AD12345']);
     expect(view.wrapper.find('.my-car__confirm').isVisible()).toBe(false);
+  });
+
+  it("should show each car's claim, with the property's reason when it was refused", async () => {
+    const { token } = await signInAs(A);
+    await addCar(server, token, { plateNumber: '浙A12345' });
+    await addCar(server, token, { plateNumber: '浙B12345' }, { confirmed: false });
+    const refused = await addCar(server, token, { plateNumber: '浙C12345' }, { confirmed: false });
+    await refuseCarClaim(server.db, null, { id: refused, reason: '行驶证与车牌不符' }, Math.floor(Date.now() / 1000));
+    const view = await mountPage('subpackages/pages/myCar/myCar');
+    expect(view.texts('.car-card__claim')).toEqual(['车辆已认证', '待审核', '未通过']);
+    expect(view.texts('.car-card__reason')).toEqual(['行驶证与车牌不符']);
+  });
+
+  it('should offer only the records of a car whose house the resident no longer holds', async () => {
+    const { token } = await signInAs(A);
+    const { id: residentId } = await server.db
+      .selectFrom('resident')
+      .select('id')
+      .where('mobile', '=', A)
+      .executeTakeFirstOrThrow();
+    await addCar(server, token, { plateNumber: '浙A12345' });
+    await addCar(server, token, { plateNumber: '浙AD12345', houseIdentifier: 'CHHY-1-1-102' });
+    const binding = server.db
+      .updateTable('bound_house')
+      .where('resident_id', '=', residentId)
+      .where('house_identifier', '=', 'CHHY-1-1-102');
+    await binding.set({ state: 2 }).execute();
+    try {
+      const view = await mountPage('subpackages/pages/myCar/myCar');
+      const actions = (plate: string) =>
+        view.wrapper
+          .findAll('.car-card')
+          .find((c) => c.text().includes(plate))!
+          .findAll('.car-card__action')
+          .map((b) => b.text());
+      expect(actions('浙A12345')).toEqual(['车辆进出记录', '编辑', '删除']);
+      expect(actions('浙AD12345')).toEqual(['车辆进出记录']);
+    } finally {
+      await binding.set({ state: 1 }).execute();
+    }
   });
 });

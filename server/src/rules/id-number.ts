@@ -1,5 +1,4 @@
-// Mainland resident identity numbers, by the one rule the Service API applies as well (its copy lives in the
-// server's modules/user/id-number.ts, with the same table of cases):
+// Mainland resident identity numbers, by the one rule the resident's app and the Service API both apply:
 //   - 18 characters: region (6 digits, not starting with 0), birth date YYYYMMDD, sequence (3 digits), and the
 //     ISO 7064 MOD 11-2 check character (a digit or X);
 //   - 15 digits (the numbers of before 1999): region, birth date YYMMDD of the 1900s, sequence; no check character.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from './plate-cases.json' with { type: 'json' };
-import { isPlate, normalizeVisitPlate } from './plate.js';
+import { carPlateFault, isPlate, normalizeVisitPlate } from './plate.js';
 
 describe('plate rule', () => {
   it.each(table.cases as [string, boolean][])('should judge %j as a plate: %s', (plate, accepted) => {
@@ -10,5 +10,11 @@ describe('plate rule', () => {
   it('should remove blanks and upper-case letters of a visit plate, and nothing else', () => {
     expect(normalizeVisitPlate(' 浙 ad1 2345\t')).toBe('浙AD12345');
     expect(normalizeVisitPlate('京Ａ12345')).toBe('京Ａ12345');
+  });
+});
+
+describe('car plate rule', () => {
+  it.each(table.carCases as [string, string | null][])('should answer %j with %j', (plate, fault) => {
+    expect(carPlateFault(plate)).toBe(fault);
   });
 });

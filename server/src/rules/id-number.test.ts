@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { idNumberError } from './id-number.js';
 
-// The same table as the app's utils/idNumber.test.ts: the two sides apply one rule.
 const CASES: [string, string, string][] = [
   ['an 18-character number', '330106199005210017', ''],
   ['a check character X', '11010519900521001X', ''],
