@@ -2,9 +2,10 @@
 // opened from, and back while a booking is on its way leaves the booking's own back undone when its answer comes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { phoneDayAfter } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { pick, poll, shot, toast } from './support/screen';
-import { signIn, storeSession, type Session } from './support/session';
+import { type Session } from './support/session';
 
 const A = '13800000001';
 const HOME = 'pages/index/index';
@@ -19,21 +20,12 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session, { userPhone: A });
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone(A, { userPhone: A }));
 });
 
 afterAll(() => journey?.stop());
 
 const stack = () => page.locator('.tv-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page')));
-
-function dayAfter(days: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 describe('back while a form finishes', () => {
   it('should go back once when the resident presses back during "提交成功"', async () => {
@@ -70,7 +62,7 @@ describe('back while a form finishes', () => {
     const book = onPage(page, BOOK);
     await book.locator('.subscribe__input[type="text"]').fill('刘洋');
     await book.locator('.subscribe__input[type="tel"]').fill('13900001234');
-    await pick(page, book.locator('.viewing-time__field'), dayAfter(1), '10:00~12:00');
+    await pick(page, book.locator('.viewing-time__field'), phoneDayAfter(1), '10:00~12:00');
 
     // The answer takes its time: the resident goes back before it arrives.
     let answered = false;

@@ -7,7 +7,6 @@ import { phoneHour } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { ops } from './support/ops';
 import { poll, shot } from './support/screen';
-import { signIn, storeSession } from './support/session';
 
 const A = '13800000001';
 const DOOR = 'pages/index/openDoor/openDoor';
@@ -18,9 +17,7 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  const context = await journey.phone();
-  await storeSession(context, await signIn(journey.server.url, A));
-  page = await context.newPage();
+  ({ page } = await journey.signedInPhone(A));
   await page.goto(journey.server.url);
 });
 

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startJourney, type Journey } from './support/journey';
-import { signIn, storeSession } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const A = '13800000001';
@@ -13,9 +12,7 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  const context = await journey.phone();
-  await storeSession(context, await signIn(journey.server.url, A));
-  page = await context.newPage();
+  ({ page } = await journey.signedInPhone(A));
   await page.goto(journey.server.url);
 });
 

@@ -4,6 +4,7 @@
 // booking goes through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { phoneDayAfter } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { pick, poll, shot, toast } from './support/screen';
 import { DEMO_ENTERPRISE_CODE, DEMO_PASSWORD, signIn } from './support/session';
@@ -22,12 +23,6 @@ beforeAll(async () => {
 afterAll(() => journey?.stop());
 
 const go = (p: Page, path: string) => p.goto(new URL(path, journey.server.url).href);
-
-function dayAfter(days: number): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** The listing's id and resident A's appointments of it, through the Service API. */
 async function listing() {
@@ -65,7 +60,7 @@ describe('a guest booking a viewing from a shared listing', () => {
     await book.locator('.listing-card__title', { hasText: TITLE }).waitFor();
     await book.locator('.subscribe__input[type="text"]').fill('刘洋');
     await book.locator('.subscribe__input[type="tel"]').fill('13900001234');
-    await pick(phone, book.locator('.viewing-time__field'), dayAfter(2), '14:00~16:00');
+    await pick(phone, book.locator('.viewing-time__field'), phoneDayAfter(2), '14:00~16:00');
     await book.locator('.subscribe__submit').tap();
 
     // Sign-in, with the way back.
@@ -89,7 +84,7 @@ describe('a guest booking a viewing from a shared listing', () => {
     await book.locator('.listing-card__title', { hasText: TITLE }).waitFor();
     await poll(() => book.locator('.subscribe__input[type="text"]').inputValue()).toBe('刘洋');
     expect(await book.locator('.subscribe__input[type="tel"]').inputValue()).toBe('13900001234');
-    expect(await book.locator('.viewing-time__face').textContent()).toBe(`${dayAfter(2)} - 14:00~16:00`);
+    expect(await book.locator('.viewing-time__face').textContent()).toBe(`${phoneDayAfter(2)} - 14:00~16:00`);
     await shot(phone, 'guest-booking-restored');
     await book.locator('.subscribe__submit').tap();
     await toast(phone, '预约成功');

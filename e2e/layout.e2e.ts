@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPage, startJourney, type Journey } from './support/journey';
-import { shot } from './support/screen';
-import { signIn, storeSession, type Session } from './support/session';
+import { poll, shot } from './support/screen';
+import { type Session } from './support/session';
 
 const A = '13800000001';
 
@@ -15,15 +15,11 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session, { userPhone: A });
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone(A, { userPhone: A }));
 });
 
 afterAll(() => journey?.stop());
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
 
 describe('layout on a phone', () => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { phone } from './support/browser';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { poll, shot, toast, toastsGone } from './support/screen';
-import { signIn, storeSession, type Session } from './support/session';
+import { storeSession, type Session } from './support/session';
 
 const A = '13800000001';
 const PNG = Buffer.from(
@@ -20,10 +20,7 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney();
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session, { userPhone: A });
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone(A, { userPhone: A }));
 });
 
 afterAll(() => journey?.stop());

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { phoneYear } from './support/clock';
 import { onPage, startJourney, type Journey } from './support/journey';
-import { signIn, storeSession } from './support/session';
 import { ops } from './support/ops';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
@@ -22,9 +21,7 @@ beforeAll(async () => {
 afterAll(() => journey?.stop());
 
 async function phoneOf(mobile: string): Promise<Page> {
-  const context = await journey.phone();
-  await storeSession(context, await signIn(journey.server.url, mobile));
-  return context.newPage();
+  return (await journey.signedInPhone(mobile)).page;
 }
 
 const showing = (page: Page, route: string) => onPage(page, P + route);

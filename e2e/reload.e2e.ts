@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './support/journey';
-import { signIn, storeSession, type Session } from './support/session';
+import { type Session } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR; // screenshots for looking at, e.g. /tmp/shots
 const A = '13800000001';
@@ -14,10 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney();
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session, { userPhone: A });
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone(A, { userPhone: A }));
 });
 
 afterAll(() => journey?.stop());

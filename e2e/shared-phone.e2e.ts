@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPage as pageOf, startJourney, type Journey } from './support/journey';
-import { DEMO_PASSWORD, signIn, storeSession } from './support/session';
+import { DEMO_PASSWORD } from './support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const A = '13800000001';
@@ -16,9 +16,7 @@ const missing: string[] = [];
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  const context = await journey.phone();
-  await storeSession(context, await signIn(journey.server.url, A));
-  page = await context.newPage();
+  ({ page } = await journey.signedInPhone(A));
   page.on('response', (response) => {
     if (response.status() === 404) missing.push(response.url());
   });

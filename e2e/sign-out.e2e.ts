@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPage as pageOf, startJourney, type Journey } from './support/journey';
-import { API_PATH, signIn, storeSession, type Session } from './support/session';
+import { API_PATH, type Session } from './support/session';
 
 let journey: Journey;
 let page: Page;
@@ -10,10 +10,7 @@ let session: Session;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  const context = await journey.phone();
-  session = await signIn(journey.server.url, '13800000001');
-  await storeSession(context, session);
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone('13800000001'));
 });
 
 afterAll(() => journey?.stop());

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { ops } from './support/ops';
 import { poll, shot } from './support/screen';
-import { signIn, storeSession, type Session } from './support/session';
+import { type Session } from './support/session';
 
 const A = '13800000001';
 const PASS = 'pages/index/passCheck/passCheck';
@@ -19,16 +19,14 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session);
-  // The share sheet is the browser's: record what it is given.
-  await context.addInitScript(() => {
+  const phone = await journey.signedInPhone(A);
+  ({ session, page } = phone);
+  // The share sheet is the browser's: record what it is given (before the page loads anything).
+  await phone.context.addInitScript(() => {
     const shared: ShareData[] = [];
     (window as unknown as { __shared: ShareData[] }).__shared = shared;
     Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) });
   });
-  page = await context.newPage();
 });
 afterAll(() => journey?.stop());
 

@@ -11,7 +11,7 @@ import { qrModules } from '../server/src/modules/visitor/qr-picture';
 import { onPage, startJourney, type Journey } from './support/journey';
 import { ops } from './support/ops';
 import { pick, poll, shot, toast } from './support/screen';
-import { signIn, storeSession, type Session } from './support/session';
+import { type Session } from './support/session';
 
 const A = '13800000001';
 const FORM = 'pages/index/visitor/visitor';
@@ -24,10 +24,7 @@ let page: Page;
 
 beforeAll(async () => {
   journey = await startJourney({ ownDatabase: true });
-  session = await signIn(journey.server.url, A);
-  const context = await journey.phone();
-  await storeSession(context, session);
-  page = await context.newPage();
+  ({ session, page } = await journey.signedInPhone(A));
   await page.goto(journey.server.url);
 });
 

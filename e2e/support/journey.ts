@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { journeyDatabase } from './ops';
 import { startServer, type RunningServer } from './server';
+import { signIn, storeSession, type Session } from './session';
 
 export interface Journey {
   server: RunningServer;
@@ -12,7 +13,18 @@ export interface Journey {
   databaseUrl: string;
   /** A new phone (browser context) at 375×812, closed by stop(). */
   phone(): Promise<BrowserContext>;
+  /**
+   * A new phone where `mobile` is signed in (through the API): the session, and `extra` keys, are in its storage
+   * before the app loads. Its page has not loaded anything yet.
+   */
+  signedInPhone(mobile: string, extra?: Record<string, unknown>): Promise<SignedInPhone>;
   stop(): Promise<void>;
+}
+
+export interface SignedInPhone {
+  session: Session;
+  context: BrowserContext;
+  page: Page;
 }
 
 /** Starts server and browser; `ownDatabase` gives the server a fresh database file the CLI can reach too. */
@@ -23,14 +35,21 @@ export async function startJourney({ ownDatabase = false } = {}): Promise<Journe
     launchBrowser(),
   ]);
   const phones: BrowserContext[] = [];
+  const phone = async () => {
+    const context = await phoneContext(browser);
+    phones.push(context);
+    return context;
+  };
   return {
     server,
     browser,
     databaseUrl: database?.url ?? '',
-    async phone() {
-      const context = await phoneContext(browser);
-      phones.push(context);
-      return context;
+    phone,
+    async signedInPhone(mobile, extra = {}) {
+      const session = await signIn(server.url, mobile);
+      const context = await phone();
+      await storeSession(context, session, extra);
+      return { session, context, page: await context.newPage() };
     },
     async stop() {
       for (const context of phones) await context.close();

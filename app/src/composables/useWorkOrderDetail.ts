@@ -67,7 +67,9 @@ export function useWorkOrderDetail({ rateableType }: { rateableType: number | nu
 
   async function compare(): Promise<void> {
     const shown = info.value;
-    if (shown === null || !isOpen(shown.state)) return stop();
+    // Not loaded yet (a slow first answer): nothing to compare with, the next tick asks again.
+    if (shown === null) return;
+    if (!isOpen(shown.state)) return stop();
     const answer = await workOrderInfo(id.value, { loading: false, errorMsg: false, networkMsg: false });
     const now = info.value;
     if (answer.code !== 200 || !answer.data || now === null) return;

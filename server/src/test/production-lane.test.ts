@@ -341,22 +341,7 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
   it('should refund a payment for an order closed here, once, though the refunding process was killed', async () => {
     await ops('bills', 'raise', 'XHY-1-1-101', '住宅物业服务费', '2026-02', '256.80');
     const [bill] = await openBills();
-    const receipt = await api('/checkout/receipt', {
-      headers: resident,
-      body: {
-        houseIdentifier: 'XHY-1-1-101',
-        communityId,
-        billingIdList: [bill.id],
-        receivables: bill.receivables,
-        actualReceipt: bill.receivables,
-      },
-    });
-    const num = receipt.data.paymentOrderNum as string;
-    const sheet = await api('/checkout/createWeChat', {
-      headers: resident,
-      body: { paymentOrderNum: num, payMethod: 5, appId: WECHAT.appId },
-    });
-    expect(sheet.code).toBe(200);
+    const num = await placeOrder(bill);
     // Paid at WeChat Pay just as the order was closed here; then its notification arrives.
     await wx.pay(num, { notify: false });
     await t.db.updateTable('payment_order').set({ state: 6 }).where('payment_order_num', '=', num).execute();

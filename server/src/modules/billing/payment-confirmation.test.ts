@@ -3,37 +3,25 @@
 // WeChat provider runs against the WeChat stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
-import { createTestApp, type HouseRef, type SignedIn, type TestApp } from '../../test/helpers.js';
-import { startWechatStandIn, type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import { type HouseRef, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import { residentWithHouse, startWechatPay, type WechatPay } from '../../test/wechat-pay-fixture.js';
 import { createSession } from '../session/service.js';
 
 const KEY = 'merchant-key-for-the-stand-in-000';
 const APP = { appId: 'wxstandin0000002', appSecret: 'app-secret', mchId: '1900000109', key: KEY };
 
+let pay: WechatPay;
 let t: TestApp;
 let wx: WechatStandIn;
 
 beforeAll(async () => {
-  wx = await startWechatStandIn(APP);
-  t = await createTestApp({
-    wechatProvider: 'wechat',
-    wechatApiBaseUrl: wx.apiBaseUrl,
-    wechatPayBaseUrl: wx.payBaseUrl,
-    wechatAppId: APP.appId,
-    wechatAppSecret: APP.appSecret,
-    wechatPayMchId: APP.mchId,
-    wechatPayKey: KEY,
-    wechatPayKeyIsSet: true,
-    // Notifications are never sent here: the stand-in pays without notifying.
-    publicBaseUrl: 'http://127.0.0.1:9',
-    payReconcileIntervalSeconds: 0,
-  });
+  // Notifications are never sent here: the stand-in pays without notifying.
+  pay = await startWechatPay({ ...APP, listen: false });
+  ({ t, wx } = pay);
 }, 30_000);
 
-afterAll(async () => {
-  await t?.close();
-  await wx?.close();
-});
+afterAll(() => pay?.close());
 
 interface Payer {
   id: number;
@@ -43,10 +31,7 @@ interface Payer {
 
 /** A resident with a house of their own, signed in (by password: no WeChat identity), optionally linked to `openId`. */
 async function payer(openId?: string): Promise<Payer> {
-  const r = await t.createResident();
-  const community = await t.createCommunity();
-  const house = await t.createHouse({ communityId: community.id });
-  await t.bindHouse({ residentId: r.id, house });
+  const { resident: r, house } = await residentWithHouse(t);
   const session = await t.signIn(r.id);
   if (openId) await bindWeChat(session, wx.issueCode(openId));
   return { id: r.id, session, house };

@@ -1,65 +1,37 @@
 // Refunds of payments that could not be applied, through the WeChat stand-in over TLS: the refund call presents the
 // merchant's API certificate, the stand-in refunds a refund number once. The app listens, so the stand-in posts its
 // notifications to it as WeChat Pay would.
-import fs from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
 import { OfficialWechatProvider } from '../../providers/wechat-official.js';
 import { PayApiError, PayXmlClient } from '../../providers/wechat-pay-xml.js';
-import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
-import { freePort } from '../../test/processes.js';
-import { startWechatStandIn, type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import { type SignedIn, type TestApp } from '../../test/helpers.js';
+import { type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import {
+  listeningApp,
+  placeAtWechat,
+  residentWithHouse,
+  startWechatPay,
+  type WechatPay,
+} from '../../test/wechat-pay-fixture.js';
 import { claimRefund, findRefundOfOrder } from './refund-repository.js';
 import { CLAIM_SECONDS, processRefunds } from './refunds.js';
 import { listPayNotifies } from './repository.js';
-import { createJsapiPayment } from './service.js';
 
-const APP = {
-  appId: 'wxrefund00000001',
-  appSecret: 'app-secret',
-  mchId: '1900000109',
-  key: 'refund-merchant-key-0000000000000',
-};
-
+let pay: WechatPay;
 let t: TestApp;
 let wx: WechatStandIn;
-let certDir: string;
 const now = () => epochSeconds(t.config);
 
 beforeAll(async () => {
-  wx = await startWechatStandIn({ ...APP, tls: true });
-  certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-refunds-'));
-  const certFile = path.join(certDir, 'apiclient_cert.p12');
-  fs.writeFileSync(certFile, wx.pki!.client.p12);
-  const port = await freePort();
-  t = await createTestApp({
-    wechatProvider: 'wechat',
-    wechatApiBaseUrl: wx.apiBaseUrl,
-    wechatPayBaseUrl: wx.payBaseUrl,
-    wechatAppId: APP.appId,
-    wechatAppSecret: APP.appSecret,
-    wechatPayMchId: APP.mchId,
-    wechatPayKey: APP.key,
-    wechatPayKeyIsSet: true,
-    wechatPayCertFile: certFile,
-    wechatPayCertPassword: APP.mchId,
-    wechatPayExtraCa: wx.pki!.caPem,
-    publicBaseUrl: `http://127.0.0.1:${port}`,
-    payReconcileIntervalSeconds: 0,
-  });
-  await t.app.listen({ port, host: '127.0.0.1' });
+  pay = await startWechatPay({ appId: 'wxrefund00000001', key: 'refund-merchant-key-0000000000000', tls: true });
+  ({ t, wx } = pay);
 }, 30_000);
 
-afterAll(async () => {
-  await t?.close();
-  await wx?.close();
-  if (certDir) fs.rmSync(certDir, { recursive: true, force: true });
-});
+afterAll(() => pay?.close());
 
 beforeEach(() => {
   wx.nextRefund = undefined;
@@ -78,30 +50,15 @@ interface TakenPayment {
 /** One bill, two orders over it placed at WeChat Pay and both paid: the second payment finds its bill taken. */
 async function paidTwice(fen: number, app: TestApp = t): Promise<TakenPayment> {
   const t = app;
-  const r = await t.createResident();
+  const { resident: r, house } = await residentWithHouse(t);
   const resident = await t.signIn(r.id);
-  const community = await t.createCommunity();
-  const house = await t.createHouse({ communityId: community.id });
-  await t.bindHouse({ residentId: r.id, house });
   const item = await t.createChargingItem();
   const bill = await t.createBill({ house, itemId: item.id, fen });
   const [a, b] = [
     await t.createOrder({ residentId: r.id, house, billIds: [bill.id] }),
     await t.createOrder({ residentId: r.id, house, billIds: [bill.id] }),
   ];
-  await t.db
-    .updateTable('resident')
-    .set({ wechat_open_id: `openid-${r.id}` })
-    .where('id', '=', r.id)
-    .execute();
-  for (const o of [a, b])
-    await createJsapiPayment(
-      t.db,
-      { userId: r.id },
-      { paymentOrderNum: o.paymentOrderNum },
-      t.app.providers.wechat,
-      now(),
-    );
+  await placeAtWechat(t, r.id, [a.paymentOrderNum, b.paymentOrderNum]);
   expect(await wx.pay(b.paymentOrderNum)).toContain('SUCCESS');
   expect(await wx.pay(a.paymentOrderNum)).toContain('SUCCESS');
   const refundedId = (
@@ -192,15 +149,15 @@ describe('refunding a payment that could not be applied', () => {
     // A provider that gives up on WeChat Pay quickly, as a process killed while waiting would.
     const impatient = new OfficialWechatProvider(
       {
-        appId: APP.appId,
-        appSecret: APP.appSecret,
-        mchId: APP.mchId,
-        payKey: APP.key,
+        appId: pay.account.appId,
+        appSecret: pay.account.appSecret,
+        mchId: pay.account.mchId,
+        payKey: pay.account.key,
         apiBaseUrl: wx.apiBaseUrl,
         payBaseUrl: wx.payBaseUrl,
         notifyUrl: 'http://127.0.0.1:1/notify',
         timeoutMs: 300,
-        certificate: () => ({ pfx: wx.pki!.client.p12, passphrase: APP.mchId }),
+        certificate: () => ({ pfx: wx.pki!.client.p12, passphrase: pay.account.mchId }),
         extraCa: wx.pki!.caPem,
       },
       { info: () => undefined, warn: () => undefined, error: () => undefined },
@@ -244,15 +201,8 @@ describe('refunding a payment that could not be applied', () => {
 
 describe('the refund job of a listening server', () => {
   it('should send and complete a queued refund by itself', async () => {
-    const port = await freePort();
-    const server = await createTestApp({
-      ...t.config,
-      databaseUrl: ':memory:',
-      publicBaseUrl: `http://127.0.0.1:${port}`,
-      payReconcileIntervalSeconds: 1,
-    });
+    const server = await listeningApp({ ...t.config, databaseUrl: ':memory:', payReconcileIntervalSeconds: 1 });
     try {
-      await server.app.listen({ port, host: '127.0.0.1' });
       const p = await paidTwice(990, server);
       await expect
         .poll(async () => (await findRefundOfOrder(server.db, p.refunded))?.state, { timeout: 5000, interval: 200 })
@@ -301,9 +251,9 @@ describe('the merchant API certificate', () => {
   it('should not send a refund at all without the certificate or with the wrong password', async () => {
     const client = (clientCertificate?: () => { pfx: Buffer; passphrase: string }) =>
       new PayXmlClient({
-        appId: APP.appId,
-        mchId: APP.mchId,
-        key: APP.key,
+        appId: pay.account.appId,
+        mchId: pay.account.mchId,
+        key: pay.account.key,
         baseUrl: wx.payBaseUrl,
         extraCa: wx.pki!.caPem,
         clientCertificate,

@@ -3,51 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
-import { createTestApp, type TestApp } from '../../test/helpers.js';
-import { freePort } from '../../test/processes.js';
-import {
-  startWechatStandIn,
-  statementText,
-  type StatementLine,
-  type WechatStandIn,
-} from '../../test/stand-ins/wechat.js';
+import { type TestApp } from '../../test/helpers.js';
+import { statementText, type StatementLine, type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import { placeAtWechat, residentWithHouse, startWechatPay, type WechatPay } from '../../test/wechat-pay-fixture.js';
 import { findRefundOfOrder } from './refund-repository.js';
-import { createJsapiPayment } from './service.js';
 import { beijingDay, dayRange, parseStatement, runDueStatement, runStatement } from './statement.js';
 
-const APP = {
-  appId: 'wxstatement000001',
-  appSecret: 'app-secret',
-  mchId: '1900000109',
-  key: 'statement-merchant-key-000000000',
-};
+const APP = { appId: 'wxstatement000001', mchId: '1900000109', key: 'statement-merchant-key-000000000' };
 
+let pay: WechatPay;
 let t: TestApp;
 let wx: WechatStandIn;
 const now = () => epochSeconds(t.config);
 
 beforeAll(async () => {
-  wx = await startWechatStandIn(APP);
-  const port = await freePort();
-  t = await createTestApp({
-    wechatProvider: 'wechat',
-    wechatApiBaseUrl: wx.apiBaseUrl,
-    wechatPayBaseUrl: wx.payBaseUrl,
-    wechatAppId: APP.appId,
-    wechatAppSecret: APP.appSecret,
-    wechatPayMchId: APP.mchId,
-    wechatPayKey: APP.key,
-    wechatPayKeyIsSet: true,
-    publicBaseUrl: `http://127.0.0.1:${port}`,
-    payReconcileIntervalSeconds: 0,
-  });
-  await t.app.listen({ port, host: '127.0.0.1' });
+  pay = await startWechatPay(APP);
+  ({ t, wx } = pay);
 }, 30_000);
 
-afterAll(async () => {
-  await t?.close();
-  await wx?.close();
-});
+afterAll(() => pay?.close());
 
 const bill = (date: string, lines: StatementLine[]) => wx.bills.set(date.replace(/-/g, ''), statementText(lines, APP));
 const downloads = (date: string) =>
@@ -55,10 +29,7 @@ const downloads = (date: string) =>
 
 /** Orders of one resident's house, each over its own bill of the given fen, placed at WeChat Pay. */
 async function placedOrders(...fens: number[]): Promise<string[]> {
-  const r = await t.createResident();
-  const community = await t.createCommunity();
-  const house = await t.createHouse({ communityId: community.id });
-  await t.bindHouse({ residentId: r.id, house });
+  const { resident: r, house } = await residentWithHouse(t);
   const item = await t.createChargingItem();
   const nums: string[] = [];
   for (const fen of fens) {
@@ -66,13 +37,7 @@ async function placedOrders(...fens: number[]): Promise<string[]> {
     const { paymentOrderNum } = await t.createOrder({ residentId: r.id, house, billIds: [b.id] });
     nums.push(paymentOrderNum);
   }
-  await t.db
-    .updateTable('resident')
-    .set({ wechat_open_id: `openid-${r.id}` })
-    .where('id', '=', r.id)
-    .execute();
-  for (const num of nums)
-    await createJsapiPayment(t.db, { userId: r.id }, { paymentOrderNum: num }, t.app.providers.wechat, now());
+  await placeAtWechat(t, r.id, nums);
   return nums;
 }
 
@@ -178,9 +143,7 @@ describe('matching the statement of a day', () => {
       (await t.createOrder({ residentId: r.id, house, billIds: [b.id] })).paymentOrderNum,
       (await t.createOrder({ residentId: r.id, house, billIds: [b.id] })).paymentOrderNum,
     ];
-    await t.db.updateTable('resident').set({ wechat_open_id: 'openid-twice' }).where('id', '=', r.id).execute();
-    for (const num of [first, second])
-      await createJsapiPayment(t.db, { userId: r.id }, { paymentOrderNum: num }, t.app.providers.wechat, now());
+    await placeAtWechat(t, r.id, [first, second], 'openid-twice');
     await wx.pay(second);
     await wx.pay(first, { notify: false });
     bill(day, [line(first, 880), line(second, 880)]);

@@ -1,59 +1,43 @@
 // The real WeChat provider against the WeChat stand-in: sign-in by the web authorisation, the SMS-confirmed phone
 // step, the unified order, notifications, reconciliation and closing. The app listens, so the stand-in posts its
 // notifications to it as WeChat Pay would.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epochSeconds } from '../../config.js';
 import { verifyMd5Sign } from '../../providers/wechat-sign.js';
 import { runCommand } from '../../ops/command.js';
 import { COMMANDS } from '../../ops/commands.js';
-import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { type SignedIn, type TestApp } from '../../test/helpers.js';
 import { startSmsStandIn, type SmsStandIn } from '../../test/stand-ins/sms.js';
-import { startWechatStandIn, type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import { type WechatStandIn } from '../../test/stand-ins/wechat.js';
+import {
+  listeningApp,
+  placeAtWechat,
+  residentWithHouse,
+  startWechatPay,
+  type WechatPay,
+} from '../../test/wechat-pay-fixture.js';
 import { reconcilePayments } from './reconcile.js';
 import { findPayOrder, listPayNotifies } from './repository.js';
-import { createJsapiPayment } from './service.js';
 
 const KEY = 'merchant-key-for-the-stand-in-000';
 const APP = { appId: 'wxstandin0000001', appSecret: 'app-secret', mchId: '1900000109', key: KEY };
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
+let pay: WechatPay;
 let t: TestApp;
 let wx: WechatStandIn;
 let sms: SmsStandIn;
 
 beforeAll(async () => {
-  wx = await startWechatStandIn(APP);
   sms = await startSmsStandIn({ httpSecret: 'sms-secret' });
-  const port = await freePort();
-  t = await createTestApp({
-    wechatProvider: 'wechat',
-    wechatApiBaseUrl: wx.apiBaseUrl,
-    wechatPayBaseUrl: wx.payBaseUrl,
-    wechatAppId: APP.appId,
-    wechatAppSecret: APP.appSecret,
-    wechatPayMchId: APP.mchId,
-    wechatPayKey: KEY,
-    wechatPayKeyIsSet: true,
-    publicBaseUrl: `http://127.0.0.1:${port}`,
-    smsProvider: 'http',
-    smsHttpUrl: sms.httpUrl,
-    smsHttpSecret: 'sms-secret',
-    payReconcileIntervalSeconds: 0,
+  pay = await startWechatPay({
+    ...APP,
+    config: { smsProvider: 'http', smsHttpUrl: sms.httpUrl, smsHttpSecret: 'sms-secret' },
   });
-  await t.app.listen({ port, host: '127.0.0.1' });
+  ({ t, wx } = pay);
 }, 30_000);
 
 afterAll(async () => {
-  await t?.close();
-  await wx?.close();
+  await pay?.close();
   await sms?.close();
 });
 
@@ -366,35 +350,18 @@ describe('the operator command', () => {
 describe('the reconciliation job of a listening server', () => {
   it('should settle a paid order whose notification was lost, by itself', async () => {
     let offsetMs = 0;
-    const port = await freePort();
-    const server = await createTestApp({
+    const server = await listeningApp({
       ...t.config,
       databaseUrl: ':memory:',
       now: () => Date.now() + offsetMs,
-      publicBaseUrl: `http://127.0.0.1:${port}`,
       payReconcileIntervalSeconds: 1,
     });
     try {
-      await server.app.listen({ port, host: '127.0.0.1' });
-      const resident = await server.createResident({ mobile: '13700000020' });
-      const community = await server.createCommunity();
-      const house = await server.createHouse({ communityId: community.id });
-      await server.bindHouse({ residentId: resident.id, house });
+      const { resident, house } = await residentWithHouse(server, { mobile: '13700000020' });
       const item = await server.createChargingItem();
       const bill = await server.createBill({ house, itemId: item.id, fen: 990 });
       const { paymentOrderNum } = await server.createOrder({ residentId: resident.id, house, billIds: [bill.id] });
-      await server.db
-        .updateTable('resident')
-        .set({ wechat_open_id: 'openid-job' })
-        .where('id', '=', resident.id)
-        .execute();
-      await createJsapiPayment(
-        server.db,
-        { userId: resident.id },
-        { paymentOrderNum },
-        server.app.providers.wechat,
-        epochSeconds(server.config),
-      );
+      await placeAtWechat(server, resident.id, [paymentOrderNum], 'openid-job');
       await wx.pay(paymentOrderNum, { notify: false });
       offsetMs = 301_000;
       await expect
