@@ -102,3 +102,22 @@ describe('sweep of expired rows', () => {
     expect(await sweepExpired(t.db, now)).toMatchObject({ swept: true, sessions: 1 });
   });
 });
+
+describe('the sweep of a listening server', () => {
+  it('should remove an expired session by itself, and keep a live one', async () => {
+    const server = await createTestApp({ sweepIntervalSeconds: 1 });
+    try {
+      const resident = await server.createResident();
+      const input = { userId: resident.id, enterpriseId: resident.enterpriseId, ttlSeconds: 60 };
+      const clock = Math.floor(server.config.now() / 1000);
+      await createSession(server.db, input, clock - 120);
+      const live = await createSession(server.db, input, clock);
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const expiredLeft = () => server.db.selectFrom('session').select('id').where('expires_at', '<=', clock).execute();
+      await expect.poll(async () => (await expiredLeft()).length, { timeout: 5000, interval: 200 }).toBe(0);
+      expect(await resolveSession(server.db, live.token, clock)).not.toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
