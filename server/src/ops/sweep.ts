@@ -14,7 +14,7 @@ export const sweepCommand: OpsCommand = {
     }
     ctx.out(
       `Removed ${s.sessions} expired sessions, ${s.rateEvents} counted acts, ${s.smsCodes} verification codes, ` +
-        `${s.smsBudgets} daily SMS counts`,
+        `${s.smsBudgets} daily SMS counts, ${s.bindAttempts} wrong householder tries`,
     );
   },
 };

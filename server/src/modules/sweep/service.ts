@@ -1,5 +1,5 @@
-// The sweep of what has expired: sessions past their time, and the per-address, per-account and per-mobile
-// counters (and the platform's daily SMS budgets) past every window that reads them. The listening server runs it
+// The sweep of what has expired: sessions past their time, and the per-address, per-account, per-mobile and
+// per-resident counters (and the platform's daily SMS budgets) past every window that reads them. The listening server runs it
 // every SWEEP_INTERVAL_SECONDS; `npm run ops -- sweep` runs it by hand. One process sweeps at a time; a run that
 // finds the claim taken does nothing, since the one holding it removes the same rows.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
@@ -7,6 +7,7 @@ import { epochSeconds } from '../../config.js';
 import type { Db } from '../../db/index.js';
 import { pruneSmsBudgets } from '../../providers/sms.js';
 import { pruneLimitCounters } from '../account/service.js';
+import { pruneBindAttempts } from '../house/service.js';
 import { sweepExpiredSessions } from '../session/service.js';
 import { withSweepClaim } from './repository.js';
 
@@ -17,6 +18,8 @@ export interface SweepSummary {
   rateEvents: number;
   smsCodes: number;
   smsBudgets: number;
+  /** Wrong householder mobiles and certificates of house binds. */
+  bindAttempts: number;
 }
 
 /** One sweep as of `now` (epoch seconds). */
@@ -25,9 +28,10 @@ export async function sweepExpired(db: Db, now: number): Promise<SweepSummary> {
     const sessions = await sweepExpiredSessions(trx, now);
     const { rateEvents, smsCodes } = await pruneLimitCounters(trx, now);
     const smsBudgets = await pruneSmsBudgets(trx, now * 1000);
-    return { swept: true, sessions, rateEvents, smsCodes, smsBudgets };
+    const bindAttempts = await pruneBindAttempts(trx, now);
+    return { swept: true, sessions, rateEvents, smsCodes, smsBudgets, bindAttempts };
   });
-  return done ?? { swept: false, sessions: 0, rateEvents: 0, smsCodes: 0, smsBudgets: 0 };
+  return done ?? { swept: false, sessions: 0, rateEvents: 0, smsCodes: 0, smsBudgets: 0, bindAttempts: 0 };
 }
 
 /** Runs `run` every `intervalSeconds` in this process until stopped; a run never overlaps the one before. */
@@ -41,7 +45,8 @@ export function startSweepJob(
     if (running) return;
     running = run()
       .then((s) => {
-        if (s.sessions + s.rateEvents + s.smsCodes + s.smsBudgets > 0) log.info(s, 'expired rows swept');
+        if (s.sessions + s.rateEvents + s.smsCodes + s.smsBudgets + s.bindAttempts > 0)
+          log.info(s, 'expired rows swept');
       })
       .catch((err) => log.error({ err }, 'sweep of expired rows failed'))
       .finally(() => {

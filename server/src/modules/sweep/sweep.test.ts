@@ -43,13 +43,23 @@ describe('sweep of expired rows', () => {
       .insertInto('sms_daily_count')
       .values([today - 2, today - 1, today].map((day) => ({ day, sent: 3 })))
       .execute();
+    const attempt = { resident_id: resident.id, house_identifier: 'H-1' };
+    for (const table of ['householder_mobile_attempt', 'householder_certificate_attempt'] as const) {
+      await t.db
+        .insertInto(table)
+        .values([
+          { ...attempt, created_at: now - DAY - 1 },
+          { ...attempt, created_at: now - 60 },
+        ])
+        .execute();
+    }
     return { expired, live, today };
   }
 
   it('should remove expired sessions and counters past their windows, and keep the live ones', async () => {
     const { expired, live, today } = await seedRows();
     const summary = await sweepExpired(t.db, now);
-    expect(summary).toEqual({ swept: true, sessions: 1, rateEvents: 1, smsCodes: 1, smsBudgets: 1 });
+    expect(summary).toEqual({ swept: true, sessions: 1, rateEvents: 1, smsCodes: 1, smsBudgets: 1, bindAttempts: 2 });
 
     const sessions = await t.db.selectFrom('session').select('expires_at').execute();
     expect(sessions.map((s) => s.expires_at)).toEqual([now + 30]);
@@ -61,6 +71,10 @@ describe('sweep of expired rows', () => {
     expect(codes.map((c) => c.code_id)).toEqual(['recent']);
     const days = await t.db.selectFrom('sms_daily_count').select('day').orderBy('day').execute();
     expect(days.map((d) => d.day)).toEqual([today - 1, today]);
+    for (const table of ['householder_mobile_attempt', 'householder_certificate_attempt'] as const) {
+      const left = await t.db.selectFrom(table).select('created_at').execute();
+      expect(left.map((a) => a.created_at)).toEqual([now - 60]);
+    }
 
     // a second sweep finds nothing more
     expect(await sweepExpired(t.db, now)).toMatchObject({ swept: true, sessions: 0, rateEvents: 0, smsCodes: 0 });
