@@ -9,8 +9,8 @@ import { createDatabase, migrateToLatest, type Database } from './db/index.js';
 import './http/context.js';
 import { appBuildProblem } from './http/app-build.js';
 import { registerAuth } from './http/auth.js';
-import { registerErrorHandling } from './http/error-handler.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
+import { frameworkErrorHandler, registerErrorHandling } from './http/error-handler.js';
+import { answerHeaders, registerSecurityHeaders } from './http/security-headers.js';
 import { registerTextGuard } from './http/text-guard.js';
 import { API_PREFIX, FILES_PREFIX } from './http/prefixes.js';
 import { enterpriseRoutes } from './modules/enterprise/routes.js';
@@ -20,6 +20,7 @@ import { healthRoutes, readinessRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { startPayReconciliation } from './modules/pay/reconcile.js';
+import { startExpirySweep } from './modules/sweep/service.js';
 import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
 import { intercomRoutes } from './modules/intercom/routes.js';
@@ -163,6 +164,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     // request.ip is the connection's address unless the connection comes from a trusted proxy.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    frameworkErrors: frameworkErrorHandler(answerHeaders(config)),
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', useDefaults: true, removeAdditional: true } },
   });
 
@@ -173,6 +175,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   providers.sms = new DailyLimitedSms(providers.sms, database.db, config.smsDailyLimit, config.now, app.log);
   app.decorate('providers', providers);
   startPayReconciliation(app);
+  startExpirySweep(app);
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

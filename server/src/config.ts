@@ -56,6 +56,8 @@ export interface Config {
   intercomSecret: string;
   /** Seconds between two reconciliation runs of unpaid WeChat Pay orders in the server process; 0: none. */
   payReconcileIntervalSeconds: number;
+  /** Seconds between two sweeps of expired sessions and limit counters in the server process; 0: none. */
+  sweepIntervalSeconds: number;
   /**
    * Where the agreement pages live (privacy policy, user agreement). Empty: this server's own `/agreements/`;
    * another address makes `/agreements/` forward there.
@@ -170,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     intercomUrl: text(env, 'INTERCOM_URL', ''),
     intercomSecret: text(env, 'INTERCOM_SECRET', ''),
     payReconcileIntervalSeconds: int(env, 'PAY_RECONCILE_INTERVAL_SECONDS', 60),
+    sweepIntervalSeconds: int(env, 'SWEEP_INTERVAL_SECONDS', 3600),
     agreementHost: text(env, 'AGREEMENT_HOST', ''),
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),

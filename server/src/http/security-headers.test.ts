@@ -5,7 +5,8 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { createTestApp, type TestApp } from '../test/helpers.js';
-import { API_PREFIX } from './prefixes.js';
+import { BAD_REQUEST_MSG } from './error-handler.js';
+import { API_PREFIX, FILES_PREFIX } from './prefixes.js';
 import { registerSecurityHeaders } from './security-headers.js';
 
 /** The directives of a content-security-policy header, by name. */
@@ -25,6 +26,8 @@ describe('security headers', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-headers-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovelin居民端</title>');
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
     t = await createTestApp({ staticDir: dir, appHost: 'https://api.example.com/base/' });
   });
   afterAll(async () => {
@@ -54,6 +57,39 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('should keep every API answer, a refusal too, out of caches, and the hashed app files in them', async () => {
+    const resident = await t.createResident({ mobile: '13800000071' });
+    const { headers } = await t.signIn(resident.id);
+    const info = await t.app.inject({ url: `${API_PREFIX}/user/info`, headers });
+    expect(info.json()).toMatchObject({ code: 200 });
+    expect(info.headers['cache-control']).toBe('no-store');
+    const refused = await t.app.inject({ url: `${API_PREFIX}/user/info` });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['cache-control']).toBe('no-store');
+    const files = await t.app.inject({ url: `${FILES_PREFIX}/file/getOssFileContent/${'0'.repeat(32)}.png` });
+    expect(files.headers['cache-control']).toBe('no-store');
+    const asset = await t.app.inject({ url: '/assets/index-abc123.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await t.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('should answer a path with malformed percent-encoding like any refusal, without echoing it', async () => {
+    for (const url of [`${API_PREFIX}/notice/info/%ZZ`, `${API_PREFIX}/notice/info/%E4%ZZ?x=1`]) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 500, msg: BAD_REQUEST_MSG, data: null });
+      expect(res.payload).not.toMatch(/ZZ|FST_ERR|notice/);
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    }
+    // a page path gets the app's headers
+    const page = await t.app.inject({ url: '/pages/%ZZ' });
+    expect(page.json()).toMatchObject({ code: 500, msg: BAD_REQUEST_MSG });
+    expect(directives(page.headers['content-security-policy'])['script-src']).toEqual(["'self'"]);
   });
 
   it('should keep the agreement page its own policy, and let the app frame it', async () => {

@@ -93,15 +93,25 @@ export function apiSecurityHeaders(config: Config): Record<string, string> {
   };
 }
 
+/** Cache-Control of every API answer: nothing of an account's (identity numbers, bills…) stays in a cache. */
+export const API_CACHE_CONTROL = 'no-store';
+
 /**
- * Security headers on every answer: the app's pages and files get the policy above, nosniff and the rest of
- * helmet's set; API answers the short set. HSTS in production only.
+ * The headers every answer to `url` starts with: the app's pages and files get the policy above, nosniff and the
+ * rest of helmet's set; API answers the short set and no-store (a route that may be cached, the stored pictures,
+ * sets its own). HSTS in production only.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function answerHeaders(config: Config): (url: string) => Record<string, string> {
   const pages = securityHeaders(config);
-  const api = apiSecurityHeaders(config);
-  // Set first, so that a route with a policy of its own (the agreement page) replaces them.
+  const api = { ...apiSecurityHeaders(config), 'cache-control': API_CACHE_CONTROL };
+  return (url) => (url.startsWith('/api/') ? api : pages);
+}
+
+/** Security headers (and the API's Cache-Control) on every answer. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const headersFor = answerHeaders(config);
+  // Set first, so that a route with headers of its own (the agreement page, the stored pictures) replaces them.
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(request.url.startsWith('/api/') ? api : pages);
+    reply.headers(headersFor(request.url));
   });
 }

@@ -16,6 +16,7 @@ import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
 import { createResidentCommand, sharedIdNumbersCommand } from './residents.js';
 import { smsOutboxCommand } from './sms.js';
+import { sweepCommand } from './sweep.js';
 import { WORK_ORDER_COMMANDS } from './work-orders.js';
 import { INTERCOM_COMMANDS } from './intercoms.js';
 import { VISITOR_COMMANDS } from './visitors.js';
@@ -68,6 +69,7 @@ export const COMMANDS: OpsCommand[] = [
   payRefundsCommand,
   payRefundCommand,
   payStatementCommand,
+  sweepCommand,
   backupCommand,
   checkCommand,
 ];

@@ -1,6 +1,11 @@
 import type { Db } from '../db/index.js';
 import { AppError } from '../http/errors.js';
-import { claimSmsBudget, insertSmsMessage, listSmsMessages } from '../modules/sms-outbox/repository.js';
+import {
+  claimSmsBudget,
+  deleteSmsBudgetsBefore,
+  insertSmsMessage,
+  listSmsMessages,
+} from '../modules/sms-outbox/repository.js';
 import { dayNumber } from '../time/zone.js';
 
 /** Sends a text message to a mainland mobile number. */
@@ -56,6 +61,14 @@ export const DAILY_LIMIT_MSG = '验证码发送过于频繁，请稍后再试';
 
 /** Days since the epoch on the property's calendar, the day the budget counts in; `nowMs` in epoch milliseconds. */
 export const budgetDay = (nowMs: number): number => dayNumber(nowMs / 1000);
+
+/**
+ * Forgets the daily budgets that no send reads any more as of `nowMs` (epoch milliseconds): every day before
+ * yesterday (a send reads only its own day; yesterday's stays for a send that started before midnight).
+ */
+export function pruneSmsBudgets(db: Db, nowMs: number): Promise<number> {
+  return deleteSmsBudgetsBefore(db, budgetDay(nowMs) - 1);
+}
 
 /**
  * Any provider within the platform's daily budget (SMS_DAILY_LIMIT): past it every message is refused and the

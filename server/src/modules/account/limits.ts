@@ -125,6 +125,6 @@ export async function clearPasswordTries(db: Db, account: string): Promise<void>
 }
 
 /** Drops counted acts that no limit looks at any more. */
-export function pruneRateEvents(db: Db, now: number): Promise<void> {
+export async function pruneRateEvents(db: Db, now: number): Promise<number> {
   return repo.deleteRateEventsBefore(db, now - KEEP_SECONDS);
 }

@@ -54,8 +54,9 @@ export async function deleteRateEvents(db: Db, kinds: string[], subject: string)
   await db.deleteFrom('rate_event').where('kind', 'in', kinds).where('subject', '=', subject).execute();
 }
 
-export async function deleteRateEventsBefore(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('rate_event').where('created_at', '<', before).execute();
+export async function deleteRateEventsBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('rate_event').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteSmsCode(db: Db, id: number): Promise<void> {
@@ -101,6 +102,7 @@ export async function markSmsCodeUsed(db: Db, id: number, now: number, maxAttemp
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function deleteSmsCodesBefore(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('sms_code').where('expires_at', '<', before).execute();
+export async function deleteSmsCodesBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('sms_code').where('expires_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

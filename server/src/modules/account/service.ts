@@ -41,7 +41,7 @@ import {
   takeFormTry,
   TOO_MANY_FORMS_MSG,
 } from './limits.js';
-import { ACCOUNT_PURPOSE, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code.js';
+import { ACCOUNT_PURPOSE, pruneSmsCodes, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code.js';
 
 export { MOBILE_MSG, MOBILE_RULE, REGISTERED_MSG } from '../user/service.js';
 export const CREDENTIALS_MSG = '账号或密码错误';
@@ -375,4 +375,12 @@ export async function takeGuestDetailLook(db: Db, address: string | undefined, n
 export async function takeHouseholderMobileCheck(db: Db, residentId: number, now: number): Promise<void> {
   await take(db, HOUSEHOLDER_CHECKS_PER_RESIDENT, `resident:${residentId}`, now, TOO_MANY_FORMS_MSG);
   await pruneRateEvents(db, now);
+}
+
+/**
+ * Drops, as of `now`, what the per-address, per-account and per-mobile limits no longer read: counted acts past
+ * every window and verification codes past their daily count. Answers how many rows of each went.
+ */
+export async function pruneLimitCounters(db: Db, now: number): Promise<{ rateEvents: number; smsCodes: number }> {
+  return { rateEvents: await pruneRateEvents(db, now), smsCodes: await pruneSmsCodes(db, now) };
 }

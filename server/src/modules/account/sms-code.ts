@@ -73,10 +73,14 @@ export async function sendCode(
     await repo.deleteSmsCode(db, id);
     throw err instanceof AppError ? err : new AppError(SEND_FAILED_MSG);
   }
-  // Spent and outlived codes are of no further use once a day has passed (the daily count reads the last day).
-  await repo.deleteSmsCodesBefore(db, now - 24 * 3600);
+  await pruneSmsCodes(db, now);
   await pruneRateEvents(db, now);
   return codeId;
+}
+
+/** Spent and outlived codes are of no further use once a day has passed (the daily count reads the last day). */
+export function pruneSmsCodes(db: Db, now: number): Promise<number> {
+  return repo.deleteSmsCodesBefore(db, now - 24 * 3600);
 }
 
 /**

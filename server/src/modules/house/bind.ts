@@ -26,7 +26,13 @@ import {
 import { localDate } from '../../time/zone.js';
 import * as repo from './repository.js';
 import type { BindBody } from './schemas.js';
-import { BIND_CODE_PURPOSE, NO_RECORD_MSG, NOT_REGISTERED_MSG, requireHouse } from './service.js';
+import {
+  BIND_CODE_PURPOSE,
+  CERTIFICATE_ATTEMPT_WINDOW_SECONDS,
+  NO_RECORD_MSG,
+  NOT_REGISTERED_MSG,
+  requireHouse,
+} from './service.js';
 
 export const CERTIFICATE_MISMATCH_MSG = '户主证件信息不一致';
 export const MOBILE_MISMATCH_MSG = '账号手机号与登记的户主手机号不一致';
@@ -36,7 +42,6 @@ export const CERTIFICATE_ATTEMPTS_MSG = '证件号码输入错误次数过多，
 export const BIND_FAILED = -1;
 const MAX_WRONG_CERTIFICATES_PER_HOUSE = 5;
 const MAX_WRONG_CERTIFICATES = 20;
-const CERTIFICATE_ATTEMPT_WINDOW_SECONDS = 24 * 3600;
 
 interface BindFields {
   name: string;

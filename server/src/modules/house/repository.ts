@@ -200,6 +200,19 @@ export async function recordCertificateAttempt(db: Db, row: NewHouseholderCertif
   await db.insertInto('householder_certificate_attempt').values(row).execute();
 }
 
+export async function deleteMobileAttemptsBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('householder_mobile_attempt').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function deleteCertificateAttemptsBefore(db: Db, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('householder_certificate_attempt')
+    .where('created_at', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function findRegister(db: Db, houseIdentifier: string): Promise<HouseRegister | undefined> {
   return db.selectFrom('house_register').selectAll().where('house_identifier', '=', houseIdentifier).executeTakeFirst();
 }

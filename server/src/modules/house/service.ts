@@ -26,6 +26,8 @@ export const MOBILE_ATTEMPTS_MSG = '手机号输入错误次数过多，请24小
 export const NOT_IN_REVIEW_MSG = '该申请不在审核中';
 const MAX_WRONG_MOBILE_ATTEMPTS = 5;
 const MOBILE_ATTEMPT_WINDOW_SECONDS = 24 * 3600;
+/** The window of a resident's wrong householder certificates (bind.ts). */
+export const CERTIFICATE_ATTEMPT_WINDOW_SECONDS = 24 * 3600;
 /** The purpose under which bind codes are sent and checked (a sign-in code cannot bind a house). */
 export const BIND_CODE_PURPOSE = 'house-bind';
 
@@ -200,4 +202,11 @@ export async function rejectReview(
     updated_at: now,
   });
   if (!moved) throw new AppError(NOT_IN_REVIEW_MSG);
+}
+
+/** Drops the wrong householder mobiles and certificates past their windows as of `now`; answers how many went. */
+export async function pruneBindAttempts(db: Db, now: number): Promise<number> {
+  const mobiles = await repo.deleteMobileAttemptsBefore(db, now - MOBILE_ATTEMPT_WINDOW_SECONDS);
+  const certificates = await repo.deleteCertificateAttemptsBefore(db, now - CERTIFICATE_ATTEMPT_WINDOW_SECONDS);
+  return mobiles + certificates;
 }

@@ -27,6 +27,8 @@ export async function deleteSessionsOfResident(db: Db, residentId: number): Prom
   await db.deleteFrom('session').where('resident_id', '=', residentId).execute();
 }
 
-export async function deleteExpiredSessions(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+/** Deletes the sessions expired at `now`; answers how many. */
+export async function deleteExpiredSessions(db: Db, now: number): Promise<number> {
+  const result = await db.deleteFrom('session').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -85,3 +85,8 @@ export async function endSession(db: Db, auth: AuthContext): Promise<void> {
 export async function revokeResidentSessions(db: Db, residentId: number): Promise<void> {
   await repo.deleteSessionsOfResident(db, residentId);
 }
+
+/** Forgets the sessions expired at `now` (epoch seconds); answers how many went. */
+export function sweepExpiredSessions(db: Db, now: number): Promise<number> {
+  return repo.deleteExpiredSessions(db, now);
+}

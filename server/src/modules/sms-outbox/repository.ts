@@ -36,3 +36,9 @@ export async function claimSmsBudget(db: Db, day: number, limit: number): Promis
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Forgets the daily counts of the days before `day`; answers how many went. */
+export async function deleteSmsBudgetsBefore(db: Db, day: number): Promise<number> {
+  const result = await db.deleteFrom('sms_daily_count').where('day', '<', day).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
