@@ -414,6 +414,11 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     logLevel: 'silent',
     staticDir: '/nonexistent-static-dir',
     databaseUrl: pgDb?.url ?? ':memory:',
+    // The suites create many records in one day of their clock; the tests of the limits set their own.
+    limits: {
+      ...(Object.fromEntries(Object.keys(loadConfig({}).limits).map((k) => [k, 1_000_000])) as Config['limits']),
+      doorOpenIntervalSeconds: 0,
+    },
     ...overrides,
   };
   let database: Database | undefined;

@@ -1,3 +1,5 @@
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 // Community activities and their sign-ups. The staff publish and end activities through the operator CLI; a
 // resident signs up people of a house they hold. A participant belongs to the resident who registered it and to
 // its house: only that resident lists, changes or deletes it. A phone number is signed up once per activity, and
@@ -205,6 +207,7 @@ export async function registerParticipant(
   auth: ResidentAuth,
   input: RegisterBody,
   now: number,
+  limits: LimitSettings | null,
 ): Promise<number> {
   const activity = await visibleActivity(db, auth, parseId(input.activityId), now);
   if (activityState(activity, now) !== OPEN) throw new AppError(ENDED_MSG);
@@ -214,6 +217,7 @@ export async function registerParticipant(
   );
   if (!binding || communityId !== activity.community_id) throw new AppError(HOUSE_MSG);
   const person = checkPerson(input);
+  await takeResidentRecord(db, auth.userId, { kind: 'sign-up' }, limits, now);
   return underLock(db, activity.id, now, async (trx, locked) => {
     if (await repo.mobileSignedUp(trx, locked.id, person.mobile)) throw new AppError(DUPLICATE_MSG);
     if (locked.places !== null && (await repo.countParticipants(trx, locked.id)) >= locked.places) {

@@ -1,3 +1,5 @@
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 // Second-hand goods. A post belongs to its seller, who alone edits, moves, polishes and deletes it; the property
 // reviews every new or edited post before it reaches the market. Every change of state goes through `move` below,
 // one conditional update on the state the post leaves, so two requests cannot both move one post. Neighbours and
@@ -244,10 +246,11 @@ export async function addGoods(
   db: Db,
   auth: ResidentAuth,
   input: OldGoodsBody,
-  deps: { uploadDir: string },
+  deps: { uploadDir: string; limits: LimitSettings | null },
   now: number,
 ): Promise<number> {
   const content = await postContent(db, auth, input, deps.uploadDir, now);
+  await takeResidentRecord(db, auth.userId, { kind: 'goods' }, deps.limits, now);
   return repo.insertGoods(db, {
     ...content,
     seller_id: auth.userId,

@@ -1,3 +1,5 @@
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 // Viewing appointments of rent and sale listings. A resident books (→ 1 待确认), changes (stays 1) and cancels
 // (1 → 4) only their own appointments; the staff confirm (1 → 2) and mark done (2 → 3) through the operator CLI.
 // An appointment waiting or confirmed whose slot is over reads 5 已过期: settled whenever the resident's
@@ -122,8 +124,15 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Books a viewing of a listing on offer, in the listing's community; one open appointment per listing. */
-export async function addViewing(db: Db, auth: ResidentAuth, body: ViewingBody, now: number): Promise<number> {
+export async function addViewing(
+  db: Db,
+  auth: ResidentAuth,
+  body: ViewingBody,
+  now: number,
+  limits: LimitSettings | null,
+): Promise<number> {
   const { booking, listing } = await checkBooking(db, auth, body, now);
+  await takeResidentRecord(db, auth.userId, { kind: 'viewing' }, limits, now);
   try {
     return await inTransaction(db, async (trx) => {
       await repo.expireEnded(trx, auth.userId, now);
