@@ -1,0 +1,104 @@
+// Each route that creates a resident's record counts it: with every limit at one, the second record is refused.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RESIDENT_A } from '../../seed/data.js';
+import { seedDemo } from '../../seed/index.js';
+import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { startOfDay } from '../../time/zone.js';
+
+describe('resident record limits on the routes', () => {
+  let t: TestApp;
+  let a: SignedIn;
+  let chhy: number;
+  let doorId: number;
+  let listings: number[];
+  let lecture: number;
+  const house = 'CHHY-1-1-101';
+  const nowSeconds = () => Math.floor(t.config.now() / 1000);
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    await seedDemo(t.db, t.config);
+    const enterprise = await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow();
+    a = await t.login(RESIDENT_A.mobile, enterprise.id);
+    chhy = (await t.db.selectFrom('community').select('id').where('code', '=', 'CHHY').executeTakeFirstOrThrow()).id;
+    const doors = await t.api<{ id: number }[]>('POST', `/buildingIntercom/findBuildingIntercomByIdentifier/${house}`, {
+      headers: a.headers,
+    });
+    doorId = doors.body.data[0]!.id;
+    listings = (
+      await t.db
+        .selectFrom('sale_listing')
+        .select('id')
+        .where('community_id', '=', chhy)
+        .where('kind', '=', 1)
+        .where('state', '=', 1)
+        .execute()
+    ).map((l) => l.id);
+    lecture = (
+      await t.db.selectFrom('activity').select('id').where('title', '=', '防范电信网络诈骗讲座').executeTakeFirstOrThrow()
+    ).id;
+    t.config.limits = Object.fromEntries(Object.keys(t.config.limits).map((k) => [k, 1])) as typeof t.config.limits;
+  });
+  afterAll(() => t.close());
+
+  const tomorrowAt = (hour: number) => startOfDay(nowSeconds(), 1) + hour * 3600;
+
+  it.each([
+    [
+      'a work order',
+      '/propertyTask/start',
+      () => ({
+        type: 5,
+        communityId: chhy,
+        houseIdentifier: house,
+        subType: '',
+        emergencyLevel: 2,
+        description: '楼道灯坏了很久了',
+        location: '楼道',
+        appointmentTimeList: [],
+      }),
+    ],
+    [
+      'an invitation',
+      '/visitorReserve/add',
+      () => ({
+        communityId: chhy,
+        identifier: house,
+        name: '王小明',
+        sex: '0',
+        mobile: null,
+        plateNumber: null,
+        reason: '1',
+        visitorTime: Math.floor(nowSeconds() / 3600) * 3600 + 3600,
+        validTimeType: '1',
+      }),
+    ],
+    [
+      'a door opening',
+      '/buildingIntercomRecord/save',
+      () => ({ buildingIntercomId: doorId, communityId: chhy, identifier: house, type: 1 }),
+    ],
+    [
+      'a viewing booking',
+      '/reservationLookRoom/add',
+      (i: number) => ({
+        communityId: chhy,
+        type: 1,
+        saleId: listings[i],
+        name: '张明',
+        mobile: '13800000001',
+        startDate: tomorrowAt(10),
+        endDate: tomorrowAt(12),
+      }),
+    ],
+    [
+      'a sign-up',
+      '/activityPeople/register',
+      (i: number) => ({ activityId: lecture, communityId: chhy, identifier: house, name: '张三', mobile: `1370000000${i}` }),
+    ],
+  ] as [string, string, (i: number) => object][])('should refuse the second %s of the day', async (_case, route, payload) => {
+    const send = (i: number) => t.api('POST', route, { headers: a.headers, payload: payload(i) });
+    expect((await send(0)).body).toMatchObject({ code: 200 });
+    expect((await send(1)).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+  });
+});
