@@ -1,9 +1,15 @@
 // Each route that creates a resident's record counts it: with every limit at one, the second record is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILES_PREFIX } from '../../http/prefixes.js';
 import { RESIDENT_A } from '../../seed/data.js';
 import { seedDemo } from '../../seed/index.js';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
 import { startOfDay } from '../../time/zone.js';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1b1e20000000049454e44ae426082',
+  'hex',
+);
 
 describe('resident record limits on the routes', () => {
   let t: TestApp;
@@ -12,6 +18,7 @@ describe('resident record limits on the routes', () => {
   let doorId: number;
   let listings: number[];
   let lecture: number;
+  let photo: string;
   const house = 'CHHY-1-1-101';
   const nowSeconds = () => Math.floor(t.config.now() / 1000);
 
@@ -37,6 +44,15 @@ describe('resident record limits on the routes', () => {
     lecture = (
       await t.db.selectFrom('activity').select('id').where('title', '=', '防范电信网络诈骗讲座').executeTakeFirstOrThrow()
     ).id;
+    const boundary = '----limits';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: FILES_PREFIX + '/oldGoods/upload',
+      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: a.token },
+    });
+    photo = upload.json().data as string;
     t.config.limits = Object.fromEntries(Object.keys(t.config.limits).map((k) => [k, 1])) as typeof t.config.limits;
   });
   afterAll(() => t.close());
@@ -77,6 +93,19 @@ describe('resident record limits on the routes', () => {
       'a door opening',
       '/buildingIntercomRecord/save',
       () => ({ buildingIntercomId: doorId, communityId: chhy, identifier: house, type: 1 }),
+    ],
+    [
+      'a second-hand post',
+      '/oldGoods/add',
+      () => ({
+        communityId: chhy,
+        identifier: house,
+        salePrice: '120',
+        mobile: '13800000001',
+        newLevel: '2',
+        details: '九成新的自行车',
+        photos: `${photo},`,
+      }),
     ],
     [
       'a viewing booking',
