@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { RESIDENT_A } from '../../seed/data.js';
 import { seedDemo } from '../../seed/index.js';
-import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
+import { createTestApp, limitsAt, type SignedIn, type TestApp } from '../../test/helpers.js';
 import { startOfDay } from '../../time/zone.js';
 
 const PNG = Buffer.from(
@@ -25,7 +25,11 @@ describe('resident record limits on the routes', () => {
   beforeAll(async () => {
     t = await createTestApp();
     await seedDemo(t.db, t.config);
-    const enterprise = await t.db.selectFrom('enterprise').select('id').where('code', '=', '100001').executeTakeFirstOrThrow();
+    const enterprise = await t.db
+      .selectFrom('enterprise')
+      .select('id')
+      .where('code', '=', '100001')
+      .executeTakeFirstOrThrow();
     a = await t.login(RESIDENT_A.mobile, enterprise.id);
     chhy = (await t.db.selectFrom('community').select('id').where('code', '=', 'CHHY').executeTakeFirstOrThrow()).id;
     const doors = await t.api<{ id: number }[]>('POST', `/buildingIntercom/findBuildingIntercomByIdentifier/${house}`, {
@@ -42,7 +46,11 @@ describe('resident record limits on the routes', () => {
         .execute()
     ).map((l) => l.id);
     lecture = (
-      await t.db.selectFrom('activity').select('id').where('title', '=', '防范电信网络诈骗讲座').executeTakeFirstOrThrow()
+      await t.db
+        .selectFrom('activity')
+        .select('id')
+        .where('title', '=', '防范电信网络诈骗讲座')
+        .executeTakeFirstOrThrow()
     ).id;
     const boundary = '----limits';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
@@ -53,7 +61,7 @@ describe('resident record limits on the routes', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: a.token },
     });
     photo = upload.json().data as string;
-    t.config.limits = Object.fromEntries(Object.keys(t.config.limits).map((k) => [k, 1])) as typeof t.config.limits;
+    t.config.limits = limitsAt(1);
   });
   afterAll(() => t.close());
 
@@ -123,11 +131,20 @@ describe('resident record limits on the routes', () => {
     [
       'a sign-up',
       '/activityPeople/register',
-      (i: number) => ({ activityId: lecture, communityId: chhy, identifier: house, name: '张三', mobile: `1370000000${i}` }),
+      (i: number) => ({
+        activityId: lecture,
+        communityId: chhy,
+        identifier: house,
+        name: '张三',
+        mobile: `1370000000${i}`,
+      }),
     ],
-  ] as [string, string, (i: number) => object][])('should refuse the second %s of the day', async (_case, route, payload) => {
-    const send = (i: number) => t.api('POST', route, { headers: a.headers, payload: payload(i) });
-    expect((await send(0)).body).toMatchObject({ code: 200 });
-    expect((await send(1)).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
-  });
+  ] as [string, string, (i: number) => object][])(
+    'should refuse the second %s of the day',
+    async (_case, route, payload) => {
+      const send = (i: number) => t.api('POST', route, { headers: a.headers, payload: payload(i) });
+      expect((await send(0)).body).toMatchObject({ code: 200 });
+      expect((await send(1)).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    },
+  );
 });

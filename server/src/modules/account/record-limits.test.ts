@@ -73,8 +73,7 @@ describe('resident record limits', () => {
   it("should start the count again with the property's next day, not 24 hours later", async () => {
     const who = ++resident;
     const late = startOfDay(noon, 1) - 60;
-    for (const at of [late, late])
-      await takeResidentRecord(t.db, who, { kind: 'goods' }, LIMITS, at);
+    for (const at of [late, late]) await takeResidentRecord(t.db, who, { kind: 'goods' }, LIMITS, at);
     await expect(takeResidentRecord(t.db, who, { kind: 'goods' }, LIMITS, late + 30)).rejects.toThrow(
       '操作过于频繁，请稍后再试',
     );

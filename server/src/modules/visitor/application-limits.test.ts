@@ -42,7 +42,11 @@ describe('visitor application limits', () => {
 
   it.each([
     ['one address', { visitorApplyPerAddressHour: 2 }, (i: number) => [`1390000000${i}`, '10' + (i % 2 ? '1' : '2')]],
-    ['one visitor mobile', { visitorApplyPerMobileDay: 2 }, (i: number) => ['13900000001', '10' + (i % 2 ? '1' : '2'), `10.0.0.${i}`]],
+    [
+      'one visitor mobile',
+      { visitorApplyPerMobileDay: 2 },
+      (i: number) => ['13900000001', '10' + (i % 2 ? '1' : '2'), `10.0.0.${i}`],
+    ],
     ['one house', { visitorApplyPerHouseDay: 2 }, (i: number) => [`1390000000${i}`, '101', `10.0.0.${i}`]],
   ] as [string, Partial<LimitSettings>, (i: number) => [string, string?, string?]][])(
     'should refuse the application past the limit of %s, and store none of the refused',

@@ -37,7 +37,11 @@ describe.runIf(process.env.TEST_DB === 'pg')('visitor application limits across 
     const answers = await Promise.all(Array.from({ length: 14 }, (_, i) => apply(i)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(10);
     expect(answers.filter((a) => a.msg === '申请过于频繁，请稍后再试')).toHaveLength(4);
-    const stored = await t.db.selectFrom('visitor_application').select('id').where('phone', 'like', '139000001%').execute();
+    const stored = await t.db
+      .selectFrom('visitor_application')
+      .select('id')
+      .where('phone', 'like', '139000001%')
+      .execute();
     expect(stored).toHaveLength(10);
   });
 });

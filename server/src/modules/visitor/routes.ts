@@ -31,7 +31,8 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
   r.post(
     '/visitorReserve/add',
     { schema: { body: VisitorReserveBody, response: answers(VisitorReserveAddAnswer) } },
-    async (request) => ok(await addInvitation(app.db, requireResident(request), request.body, now(), app.config.limits)),
+    async (request) =>
+      ok(await addInvitation(app.db, requireResident(request), request.body, now(), app.config.limits)),
   );
 
   r.post(

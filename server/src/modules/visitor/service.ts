@@ -378,7 +378,13 @@ export async function applyForVisit(
   const plate = visitPlate(input.plateNumber);
   const reason = await dictValue(db, 'visitor_reason', input.reason);
   if (reason === null) throw new AppError(REASON_MSG);
-  await takeVisitorApplication(db, visitor, { communityId: community.id, identifier: house.identifier, phone }, limits, now);
+  await takeVisitorApplication(
+    db,
+    visitor,
+    { communityId: community.id, identifier: house.identifier, phone },
+    limits,
+    now,
+  );
   const view = (await readHouseViews(db, [house.identifier])).get(house.identifier);
   return repo.insertApplication(db, {
     community_id: community.id,
