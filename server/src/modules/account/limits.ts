@@ -71,13 +71,14 @@ export async function take(db: Db, limit: Limit, subject: string, now: number, m
 
 /**
  * Records every act of `acts`, or none of them and refuses with `msg` when any of their limits is reached. The
- * locks are taken in one order, so that two requests naming the same subjects cannot wait on each other.
+ * locks are taken in one order, so that two requests naming the same subjects cannot wait on each other. Inside
+ * the caller's transaction when `db` is one: the acts then stand or fall with the record they count.
  */
 export async function takeAll(db: Db, acts: Act[], now: number, msg: string): Promise<void> {
   const ordered = acts
     .map((act) => ({ ...act, key: lockOf(act.limit.kind, act.subject) }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  const taken = await inTransaction(db, async (trx) => {
+  const counted = async (trx: Db) => {
     for (const act of ordered) await repo.lockKey(trx, act.key);
     for (const { limit, subject } of ordered) {
       if ((await repo.countRateEvents(trx, limit.kind, subject, since(limit.windowSeconds, now))) >= limit.max)
@@ -86,7 +87,8 @@ export async function takeAll(db: Db, acts: Act[], now: number, msg: string): Pr
     for (const { limit, subject } of ordered)
       await repo.insertRateEvent(trx, { kind: limit.kind, subject, created_at: now });
     return true;
-  });
+  };
+  const taken = await (db.isTransaction ? counted(db) : inTransaction(db, counted));
   if (!taken) throw new AppError(msg);
 }
 

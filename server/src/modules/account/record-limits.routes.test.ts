@@ -147,4 +147,30 @@ describe('resident record limits on the routes', () => {
       expect((await send(1)).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
     },
   );
+
+  it('should not count a sign-up refused for a full activity', async () => {
+    const hike = (
+      await t.db
+        .selectFrom('activity')
+        .select('id')
+        .where('title', '=', '周末亲子徒步：环湖五公里')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const today = t.config.now;
+    // The next property day, when the day's one sign-up is free again.
+    const tomorrow = startOfDay(nowSeconds(), 1) + 9 * 3600;
+    t.config.now = () => tomorrow * 1000;
+    try {
+      const signUp = (activityId: number, mobile: string) =>
+        t.api('POST', '/activityPeople/register', {
+          headers: a.headers,
+          payload: { activityId, communityId: chhy, identifier: house, name: '李四', mobile },
+        });
+      expect((await signUp(hike, '13700000011')).body).toMatchObject({ code: 500, msg: '报名人数已满' });
+      expect((await signUp(lecture, '13700000012')).body).toMatchObject({ code: 200 });
+      expect((await signUp(lecture, '13700000013')).body).toMatchObject({ msg: '操作过于频繁，请稍后再试' });
+    } finally {
+      t.config.now = today;
+    }
+  });
 });

@@ -217,7 +217,6 @@ export async function registerParticipant(
   );
   if (!binding || communityId !== activity.community_id) throw new AppError(HOUSE_MSG);
   const person = checkPerson(input);
-  await takeResidentRecord(db, auth.userId, { kind: 'sign-up' }, limits, now);
   return underLock(db, activity.id, now, async (trx, locked) => {
     if (await repo.mobileSignedUp(trx, locked.id, person.mobile)) throw new AppError(DUPLICATE_MSG);
     if (locked.places !== null && (await repo.countParticipants(trx, locked.id)) >= locked.places) {
@@ -226,6 +225,8 @@ export async function registerParticipant(
     if ((await repo.countHouseParticipants(trx, locked.id, binding.identifier)) >= houseLimitOf(locked)) {
       throw new AppError(houseFullMsg(houseLimitOf(locked)));
     }
+    // Counted with the sign-up itself: a refusal for a full activity is no sign-up.
+    await takeResidentRecord(trx, auth.userId, { kind: 'sign-up' }, limits, now);
     return repo.insertParticipant(trx, {
       activity_id: locked.id,
       resident_id: auth.userId,

@@ -132,11 +132,11 @@ export async function addViewing(
   limits: LimitSettings | null,
 ): Promise<number> {
   const { booking, listing } = await checkBooking(db, auth, body, now);
-  await takeResidentRecord(db, auth.userId, { kind: 'viewing' }, limits, now);
   try {
     return await inTransaction(db, async (trx) => {
       await repo.expireEnded(trx, auth.userId, now);
       if (await repo.findOpenViewing(trx, auth.userId, listing.id)) throw new AppError(ALREADY_BOOKED_MSG);
+      await takeResidentRecord(trx, auth.userId, { kind: 'viewing' }, limits, now);
       return repo.insertViewing(trx, {
         resident_id: auth.userId,
         listing_id: listing.id,
