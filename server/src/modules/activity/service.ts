@@ -1,10 +1,10 @@
-import type { LimitSettings } from '../../config.js';
-import { takeResidentRecord } from '../account/service.js';
 // Community activities and their sign-ups. The staff publish and end activities through the operator CLI; a
 // resident signs up people of a house they hold. A participant belongs to the resident who registered it and to
 // its house: only that resident lists, changes or deletes it. A phone number is signed up once per activity, and
 // the places, and the people of one house (the activity's house limit, 5 unless the property set another), are
 // counted and taken under a lock of the activity, so sign-ups arriving together never pass them.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import { inTransaction, type Activity, type ActivityParticipant, type Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';

@@ -1,10 +1,10 @@
-import type { LimitSettings } from '../../config.js';
-import { takeResidentRecord } from '../account/service.js';
 // Second-hand goods. A post belongs to its seller, who alone edits, moves, polishes and deletes it; the property
 // reviews every new or edited post before it reaches the market. Every change of state goes through `move` below,
 // one conditional update on the state the post leaves, so two requests cannot both move one post. Neighbours and
 // guests read a post only on the market (on sale or sold), without the seller's house; the seller's phone only
 // neighbours read (residents with an active binding in the post's community), and only while it is on sale.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import type { Db, NewOldGoods, OldGoodsUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';

@@ -1,9 +1,9 @@
-import type { LimitSettings } from '../../config.js';
-import { takeResidentRecord } from '../account/service.js';
 // Viewing appointments of rent and sale listings. A resident books (→ 1 待确认), changes (stays 1) and cancels
 // (1 → 4) only their own appointments; the staff confirm (1 → 2) and mark done (2 → 3) through the operator CLI.
 // An appointment waiting or confirmed whose slot is over reads 5 已过期: settled whenever the resident's
 // appointments are read or changed (no timer). Every move is a conditional update on the state it leaves.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import type { Db } from '../../db/index.js';
 import { inTransaction } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';

@@ -1,8 +1,8 @@
-import type { LimitSettings } from '../../config.js';
-import { takeResidentRecord } from '../account/service.js';
 // Work orders and their state machine. Every change of state goes through `move` below: one conditional update
 // on the state the order leaves, with its step in the timeline, in one transaction, so two operators (or an
 // operator and the resident) cannot both move one order.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import { randomBytes, randomInt } from 'node:crypto';
 import { inTransaction, type Db, type WorkOrder, type WorkOrderEvent, type WorkOrderUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
