@@ -20,6 +20,7 @@ import { healthRoutes, readinessRoutes } from './modules/health/routes.js';
 import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { startPayReconciliation } from './modules/pay/reconcile.js';
+import { startFileSweep } from './modules/files/sweep.js';
 import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
 import { intercomRoutes } from './modules/intercom/routes.js';
@@ -173,6 +174,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   providers.sms = new DailyLimitedSms(providers.sms, database.db, config.smsDailyLimit, config.now, app.log);
   app.decorate('providers', providers);
   startPayReconciliation(app);
+  startFileSweep(app);
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
