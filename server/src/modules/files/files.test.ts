@@ -206,10 +206,23 @@ describe('picture uploads and stored files', () => {
     expect(await sharp(served).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 4 });
   });
 
-  it('should refuse bytes that start like a picture but do not decode, and keep nothing', async () => {
+  it.each([
+    [
+      'bytes that start like a JPEG but do not decode',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a jpeg')]),
+    ],
+    // A third of a megabyte that claims 108 megapixels: refused before it is decoded.
+    [
+      'a small file of more pixels than any photo',
+      () =>
+        sharp({ create: { width: 12000, height: 9000, channels: 3, background: 'white' } })
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+  ])('should refuse %s, and keep nothing', async (_name, make) => {
+    const bytes = await make();
     const filesBefore = fs.readdirSync(uploadDir).length;
-    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a jpeg')]);
-    expect((await upload('/oldGoods/upload', multipart(fake))).json()).toMatchObject({
+    expect((await upload('/oldGoods/upload', multipart(bytes))).json()).toMatchObject({
       code: 500,
       msg: '只能上传图片',
     });

@@ -6,6 +6,8 @@ import type { PictureKind } from './picture.js';
 
 /** The longest side of a stored picture, in pixels; smaller pictures keep their size. */
 export const MAX_SIDE = 1600;
+/** Pictures of more pixels (a few kilobytes can claim gigapixels) are refused before they are decoded. */
+const MAX_INPUT_PIXELS = 100_000_000;
 
 /**
  * The picture `bytes` (of the sniffed `kind`) re-encoded without any metadata, upright, within MAX_SIDE; null when
@@ -14,7 +16,7 @@ export const MAX_SIDE = 1600;
 export async function reencodePicture(bytes: Buffer, kind: PictureKind): Promise<Buffer | null> {
   try {
     const animated = kind.ext === 'gif' || kind.ext === 'webp';
-    let image = sharp(bytes, { animated, failOn: 'none' })
+    let image = sharp(bytes, { animated, failOn: 'none', limitInputPixels: MAX_INPUT_PIXELS })
       .autoOrient()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     if (kind.ext === 'jpg') image = image.jpeg({ quality: 85, mozjpeg: true });
