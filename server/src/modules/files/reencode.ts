@@ -19,9 +19,9 @@ export async function reencodePicture(bytes: Buffer, kind: PictureKind): Promise
     let image = sharp(bytes, { animated, failOn: 'none', limitInputPixels: MAX_INPUT_PIXELS })
       .autoOrient()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (kind.ext === 'jpg') image = image.jpeg({ quality: 85, mozjpeg: true });
+    if (kind.ext === 'jpg') image = image.jpeg({ quality: 85 });
     else if (kind.ext === 'png') image = image.png();
-    else if (kind.ext === 'webp') image = image.webp({ quality: 85 });
+    else if (kind.ext === 'webp') image = image.webp({ quality: 85, effort: 2 });
     else image = image.gif();
     // Without withMetadata(), sharp writes no EXIF, XMP, IPTC or ICC profile (colours are converted to sRGB).
     return await image.toBuffer();
