@@ -72,6 +72,12 @@ export interface Config {
   limits: LimitSettings;
   /** Text messages the platform sends per day (of the property's calendar) at most; past it codes are refused. */
   smsDailyLimit: number;
+  /** Pictures one resident may upload within 24 hours. */
+  uploadDailyPictures: number;
+  /** Bytes (as stored) of the pictures one resident may upload within 24 hours. */
+  uploadDailyBytes: number;
+  /** Seconds between two sweeps of uploads no record refers to (0: the server runs none; `files sweep` still does). */
+  fileSweepIntervalSeconds: number;
   /**
    * The Service API's host as the built app names it (its build setting VITE_APP_HOST), when that is not this
    * server's own origin: the content security policy lets the app reach it. Empty: the page's own origin.
@@ -179,6 +185,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),
     limits: limitSettings(env),
+    uploadDailyPictures: int(env, 'UPLOAD_DAILY_PICTURES', 60, 1),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 150 * 1000 * 1000, 1),
+    fileSweepIntervalSeconds: int(env, 'FILE_SWEEP_INTERVAL_SECONDS', 3600),
     appHost: text(env, 'APP_HOST', ''),
     visitorPassKey: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY),
     visitorPassKeyIsSet: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY) !== DEV_VISITOR_PASS_KEY,

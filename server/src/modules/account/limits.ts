@@ -154,6 +154,11 @@ export async function clearPasswordTries(db: Db, account: string): Promise<void>
   });
 }
 
+/** Forgets the acts of `limit` recorded for `subject` (a claim given back). */
+export async function forget(db: Db, limit: Limit, subject: string): Promise<void> {
+  await repo.deleteRateEvents(db, [limit.kind], subject);
+}
+
 /** Drops counted acts that no limit looks at any more. */
 export async function pruneRateEvents(db: Db, now: number): Promise<number> {
   return repo.deleteRateEventsBefore(db, now - KEEP_SECONDS);

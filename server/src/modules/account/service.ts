@@ -54,6 +54,8 @@ export {
   SHARED_PASS_LOOKS_PER_ADDRESS,
   TOO_MANY_FORMS_MSG,
 } from './limits.js';
+// Other modules count their own limits in the same rows, under the same lock.
+export { forget, takeWithin, type Limit } from './limits.js';
 export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
