@@ -21,6 +21,7 @@ import { filesRoutes } from './modules/files/routes.js';
 import { payRoutes } from './modules/pay/routes.js';
 import { startPayReconciliation } from './modules/pay/reconcile.js';
 import { startExpirySweep } from './modules/sweep/service.js';
+import { startFileSweep } from './modules/files/sweep.js';
 import { billingRoutes } from './modules/billing/routes.js';
 import { workOrderRoutes } from './modules/work-order/routes.js';
 import { intercomRoutes } from './modules/intercom/routes.js';
@@ -176,6 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('providers', providers);
   startPayReconciliation(app);
   startExpirySweep(app);
+  startFileSweep(app);
   app.addHook('onClose', async () => database.destroy());
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

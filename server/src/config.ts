@@ -68,8 +68,16 @@ export interface Config {
    * the client address is the connection's. Fastify's `trustProxy`.
    */
   trustedProxies: string[];
+  /** How much one address, visitor, house or resident may create; see `LimitSettings`. */
+  limits: LimitSettings;
   /** Text messages the platform sends per day (of the property's calendar) at most; past it codes are refused. */
   smsDailyLimit: number;
+  /** Pictures one resident may upload within 24 hours. */
+  uploadDailyPictures: number;
+  /** Bytes (as stored) of the pictures one resident may upload within 24 hours. */
+  uploadDailyBytes: number;
+  /** Seconds between two sweeps of uploads no record refers to (0: the server runs none; `files sweep` still does). */
+  fileSweepIntervalSeconds: number;
   /**
    * The Service API's host as the built app names it (its build setting VITE_APP_HOST), when that is not this
    * server's own origin: the content security policy lets the app reach it. Empty: the page's own origin.
@@ -176,11 +184,57 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     agreementHost: text(env, 'AGREEMENT_HOST', ''),
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     smsDailyLimit: int(env, 'SMS_DAILY_LIMIT', 5000, 1),
+    limits: limitSettings(env),
+    uploadDailyPictures: int(env, 'UPLOAD_DAILY_PICTURES', 60, 1),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 150 * 1000 * 1000, 1),
+    fileSweepIntervalSeconds: int(env, 'FILE_SWEEP_INTERVAL_SECONDS', 3600),
     appHost: text(env, 'APP_HOST', ''),
     visitorPassKey: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY),
     visitorPassKeyIsSet: text(env, 'VISITOR_PASS_KEY', DEV_VISITOR_PASS_KEY) !== DEV_VISITOR_PASS_KEY,
     tzName: zone(env, 'TZ_NAME', DEFAULT_ZONE),
     now: Date.now,
+  };
+}
+
+/**
+ * The volume limits of the open doors: the public visitor application and the records a resident creates. Each is
+ * counted in the database, so it holds across server processes; a day is the property's calendar day.
+ */
+export interface LimitSettings {
+  /** Visitor applications from one client address per hour. */
+  visitorApplyPerAddressHour: number;
+  /** Visitor applications naming one visitor mobile per day, in one community. */
+  visitorApplyPerMobileDay: number;
+  /** Visitor applications to one house per day. */
+  visitorApplyPerHouseDay: number;
+  /** Work orders of one type one resident starts per day. */
+  workOrdersPerTypeDay: number;
+  /** Visitor invitations one resident makes per day. */
+  invitationsPerDay: number;
+  /** Seconds between two openings of one door by one resident; 0: no wait. */
+  doorOpenIntervalSeconds: number;
+  /** Door openings of one resident per day. */
+  doorOpeningsPerDay: number;
+  /** Second-hand posts one resident submits per day. */
+  goodsPostsPerDay: number;
+  /** Viewing bookings one resident makes per day. */
+  viewingsPerDay: number;
+  /** Activity sign-ups one resident makes per day. */
+  signUpsPerDay: number;
+}
+
+function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
+  return {
+    visitorApplyPerAddressHour: int(env, 'LIMIT_VISITOR_APPLY_PER_ADDRESS_HOUR', 10, 1),
+    visitorApplyPerMobileDay: int(env, 'LIMIT_VISITOR_APPLY_PER_MOBILE_DAY', 3, 1),
+    visitorApplyPerHouseDay: int(env, 'LIMIT_VISITOR_APPLY_PER_HOUSE_DAY', 20, 1),
+    workOrdersPerTypeDay: int(env, 'LIMIT_WORK_ORDERS_PER_TYPE_DAY', 20, 1),
+    invitationsPerDay: int(env, 'LIMIT_INVITATIONS_PER_DAY', 30, 1),
+    doorOpenIntervalSeconds: int(env, 'LIMIT_DOOR_OPEN_INTERVAL_SECONDS', 3, 0),
+    doorOpeningsPerDay: int(env, 'LIMIT_DOOR_OPENINGS_PER_DAY', 200, 1),
+    goodsPostsPerDay: int(env, 'LIMIT_GOODS_POSTS_PER_DAY', 10, 1),
+    viewingsPerDay: int(env, 'LIMIT_VIEWINGS_PER_DAY', 20, 1),
+    signUpsPerDay: int(env, 'LIMIT_SIGN_UPS_PER_DAY', 20, 1),
   };
 }
 

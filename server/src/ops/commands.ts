@@ -11,6 +11,7 @@ import {
   viewingsCommand,
 } from './listings.js';
 import { noticePublishCommand } from './notices.js';
+import { filesSweepCommand } from './files.js';
 import { payReconcileCommand, payRefundCommand, payRefundsCommand, payStatementCommand } from './pay.js';
 import { resourcePublishCommand, resourceTypeAddCommand } from './resources.js';
 import { PARTY_COMMANDS } from './party.js';
@@ -70,6 +71,7 @@ export const COMMANDS: OpsCommand[] = [
   payRefundCommand,
   payStatementCommand,
   sweepCommand,
+  filesSweepCommand,
   backupCommand,
   checkCommand,
 ];

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type SignedIn, type TestApp } from '../test/helpers.js';
 import { OpsError, runCommand } from './command.js';
@@ -78,7 +79,9 @@ describe('work-order operator commands', () => {
     expect(shown).toContain('"workerName":"王 师傅"');
     expect(shown).toMatch(/\[处理完成信息\] \{"handleFormMakingImageList":\[\{"url":"api\/[^"]+\.png"\}\]/);
     const url = /"url":"([^"]+)"/.exec(shown)![1]!;
-    expect((await t.app.inject({ method: 'GET', url: `/${url}` })).rawPayload).toEqual(PNG);
+    // Stored as every picture is: re-encoded, the same format and size.
+    const served = (await t.app.inject({ method: 'GET', url: `/${url}` })).rawPayload;
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     expect((await info(id)).state).toBe(7);
   });
 

@@ -136,7 +136,7 @@ export const activitySeeder: DemoSeeder = {
       name: string,
       mobile: string,
       at: number,
-    ) => registerParticipant(db, auth, { activityId, communityId: chhy, identifier, name, mobile }, at);
+    ) => registerParticipant(db, auth, { activityId, communityId: chhy, identifier, name, mobile }, at, null);
     const signed = ctx.now - 2 * DAY;
     await signUp(a, clinic, 'CHHY-1-1-101', '张明', '13800000001', signed);
     await signUp(a, clinic, 'CHHY-1-1-101', '李娜', '13800000031', signed + 60);

@@ -192,7 +192,7 @@ async function postAs(
   at: number,
   mobile: string,
 ): Promise<number> {
-  const deps = { uploadDir: ctx.config.uploadDir };
+  const deps = { uploadDir: ctx.config.uploadDir, limits: null };
   const paths: string[] = [];
   for (const name of post.pictures) {
     paths.push((await storePicture(db, seller, { bytes: picture(name) }, deps.uploadDir, at)).path);

@@ -300,7 +300,7 @@ export const workOrderSeeder: DemoSeeder = {
   async run(db: Db, ctx: DemoContext) {
     const communityId = ctx.communities.CHHY;
     if (!communityId) return;
-    const deps = { uploadDir: ctx.config.uploadDir };
+    const deps = { uploadDir: ctx.config.uploadDir, limits: null };
     // Resident A as the routes see them, for filing and rating.
     const a: ResidentAuth = {
       userId: ctx.residentA,

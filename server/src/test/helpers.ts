@@ -403,6 +403,13 @@ export function fixtures(db: Db, config: Config): Fixtures {
   return self;
 }
 
+/** Every volume limit at `max`. */
+export function limitsAt(max: number): Config['limits'] {
+  const limits = loadConfig({}).limits;
+  for (const key of Object.keys(limits) as (keyof Config['limits'])[]) limits[key] = max;
+  return limits;
+}
+
 export async function createTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const usePg = process.env.TEST_DB === 'pg';
   const pgDb = usePg ? await freshPostgres() : undefined;
@@ -414,6 +421,8 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     logLevel: 'silent',
     staticDir: '/nonexistent-static-dir',
     databaseUrl: pgDb?.url ?? ':memory:',
+    // The suites create many records in one day of their clock; the tests of the limits set their own.
+    limits: { ...limitsAt(1_000_000), doorOpenIntervalSeconds: 0 },
     ...overrides,
   };
   let database: Database | undefined;

@@ -67,9 +67,13 @@ export interface ServerProcesses {
 
 /**
  * Seeds the demo into the suite's database, then starts `count` server processes on it with the suite's pay
- * settings (notifications signed with `t.config.wechatPayKey` are theirs too).
+ * settings (notifications signed with `t.config.wechatPayKey` are theirs too) and `settings` (environment) more.
  */
-export async function startServerProcesses(t: TestApp, count = 2): Promise<ServerProcesses> {
+export async function startServerProcesses(
+  t: TestApp,
+  count = 2,
+  settings: Record<string, string> = {},
+): Promise<ServerProcesses> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovelin-processes-'));
   const children: ChildProcess[] = [];
   const stop = async () => {
@@ -86,6 +90,7 @@ export async function startServerProcesses(t: TestApp, count = 2): Promise<Serve
       STATIC_DIR: path.join(uploadDir, 'no-app'),
       WECHAT_PAY_KEY: t.config.wechatPayKey,
       WECHAT_PAY_MCH_ID: t.config.wechatPayMchId,
+      ...settings,
     };
     const started = await Promise.allSettled(ports.map((port) => startServer(port, env)));
     for (const s of started) if (s.status === 'fulfilled') children.push(s.value);

@@ -3,14 +3,21 @@
 // (kind, subject), so requests that arrive together cannot all slip under it. `now` is epoch seconds.
 import { inTransaction, type Db } from '../../db/index.js';
 import { AppError } from '../../http/errors.js';
+import { startOfDay } from '../../time/zone.js';
 import * as repo from './repository.js';
 
 export interface Limit {
   kind: string;
   /** At most this many acts… */
   max: number;
-  /** …within this many seconds. */
-  windowSeconds: number;
+  /** …within this many seconds, or `'day'`: within the property's current calendar day. */
+  windowSeconds: number | 'day';
+}
+
+/** One act to count: of `limit`, for `subject`. */
+export interface Act {
+  limit: Limit;
+  subject: string;
 }
 
 const HOUR = 3600;
@@ -38,10 +45,10 @@ const LOCKOUT_KIND = 'password-lock';
 export const TOO_MANY_FORMS_MSG = '操作过于频繁，请稍后再试';
 export const LOCKED_OUT_MSG = '密码错误次数过多，请15分钟后再试';
 
-/** Counted acts older than this are of no use to any limit. */
-const KEEP_SECONDS = 24 * HOUR;
+/** Counted acts older than this are of no use to any limit (a property day is at most 25 hours). */
+const KEEP_SECONDS = 26 * HOUR;
 
-const since = (window: number, now: number) => now - window + 1;
+const since = (window: number | 'day', now: number) => (window === 'day' ? startOfDay(now) : now - window + 1);
 const lockOf = (kind: string, subject: string) => `limit:${kind}:${subject}`;
 
 /**
@@ -59,6 +66,29 @@ export async function takeWithin(trx: Db, limit: Limit, subject: string, now: nu
 /** Records one act of `limit` for `subject`, or refuses with `msg` when the limit is reached. */
 export async function take(db: Db, limit: Limit, subject: string, now: number, msg: string): Promise<void> {
   const taken = await inTransaction(db, (trx) => takeWithin(trx, limit, subject, now));
+  if (!taken) throw new AppError(msg);
+}
+
+/**
+ * Records every act of `acts`, or none of them and refuses with `msg` when any of their limits is reached. The
+ * locks are taken in one order, so that two requests naming the same subjects cannot wait on each other. Inside
+ * the caller's transaction when `db` is one: the acts then stand or fall with the record they count.
+ */
+export async function takeAll(db: Db, acts: Act[], now: number, msg: string): Promise<void> {
+  const ordered = acts
+    .map((act) => ({ ...act, key: lockOf(act.limit.kind, act.subject) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const counted = async (trx: Db) => {
+    for (const act of ordered) await repo.lockKey(trx, act.key);
+    for (const { limit, subject } of ordered) {
+      if ((await repo.countRateEvents(trx, limit.kind, subject, since(limit.windowSeconds, now))) >= limit.max)
+        return false;
+    }
+    for (const { limit, subject } of ordered)
+      await repo.insertRateEvent(trx, { kind: limit.kind, subject, created_at: now });
+    return true;
+  };
+  const taken = await (db.isTransaction ? counted(db) : inTransaction(db, counted));
   if (!taken) throw new AppError(msg);
 }
 
@@ -122,6 +152,11 @@ export async function clearPasswordTries(db: Db, account: string): Promise<void>
     await repo.lockKey(trx, lockOf(WRONG_PASSWORDS.kind, account));
     await repo.deleteRateEvents(trx, [WRONG_PASSWORDS.kind, LOCKOUT_KIND], account);
   });
+}
+
+/** Forgets the acts of `limit` recorded for `subject` (a claim given back). */
+export async function forget(db: Db, limit: Limit, subject: string): Promise<void> {
+  await repo.deleteRateEvents(db, [limit.kind], subject);
 }
 
 /** Drops counted acts that no limit looks at any more. */

@@ -1,6 +1,7 @@
 // Sign-in, registration, password reset and the phone-number authorisation of WeChat sessions. Every function
 // here serves a public route (the caller is a Visitor) except bindWechatByPhone (a guest session). `now` is epoch
 // seconds.
+import type { LimitSettings } from '../../config.js';
 import type { Db, Resident } from '../../db/index.js';
 import type { Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
@@ -38,8 +39,10 @@ import {
   SHARED_PASS_LOOKS_PER_ADDRESS,
   startPasswordTry,
   take,
+  takeAll,
   takeFormTry,
   TOO_MANY_FORMS_MSG,
+  type Act,
 } from './limits.js';
 import { ACCOUNT_PURPOSE, pruneSmsCodes, sendCode, TOO_FREQUENT_MSG, useCode } from './sms-code.js';
 
@@ -51,6 +54,8 @@ export {
   SHARED_PASS_LOOKS_PER_ADDRESS,
   TOO_MANY_FORMS_MSG,
 } from './limits.js';
+// Other modules count their own limits in the same rows, under the same lock.
+export { forget, takeWithin, type Limit } from './limits.js';
 export const PASSWORD_LENGTH_MSG = '请输入6-64位密码';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
@@ -383,4 +388,91 @@ export async function takeHouseholderMobileCheck(db: Db, residentId: number, now
  */
 export async function pruneLimitCounters(db: Db, now: number): Promise<{ rateEvents: number; smsCodes: number }> {
   return { rateEvents: await pruneRateEvents(db, now), smsCodes: await pruneSmsCodes(db, now) };
+}
+
+export const TOO_MANY_APPLICATIONS_MSG = '申请过于频繁，请稍后再试';
+export const TOO_MANY_RECORDS_MSG = TOO_MANY_FORMS_MSG;
+
+/**
+ * Counts one visitor application (the public form) against its client address, the visitor's mobile in the
+ * community and the house applied to, or refuses "申请过于频繁，请稍后再试" when any of them has used its share;
+ * a refused application counts against none. Without an address, only the mobile and the house are limited.
+ */
+export async function takeVisitorApplication(
+  db: Db,
+  visitor: Visitor,
+  to: { communityId: number; identifier: string; phone: string },
+  limits: LimitSettings,
+  now: number,
+): Promise<void> {
+  const acts: Act[] = [
+    {
+      limit: { kind: 'apply-mobile', max: limits.visitorApplyPerMobileDay, windowSeconds: 'day' },
+      subject: `${to.communityId}:${to.phone}`,
+    },
+    {
+      limit: { kind: 'apply-house', max: limits.visitorApplyPerHouseDay, windowSeconds: 'day' },
+      subject: `${to.communityId}:${to.identifier}`,
+    },
+  ];
+  if (visitor.address)
+    acts.push({
+      limit: { kind: 'apply-address', max: limits.visitorApplyPerAddressHour, windowSeconds: 3600 },
+      subject: visitor.address,
+    });
+  await takeAll(db, acts, now, TOO_MANY_APPLICATIONS_MSG);
+  await pruneRateEvents(db, now);
+}
+
+/** A record a resident is about to create, as its limits count it. */
+export type ResidentRecord =
+  | { kind: 'work-order'; type: number }
+  | { kind: 'invitation' }
+  | { kind: 'door'; intercomId: number }
+  | { kind: 'goods' }
+  | { kind: 'viewing' }
+  | { kind: 'sign-up' };
+
+function recordActs(residentId: number, record: ResidentRecord, limits: LimitSettings): Act[] {
+  const daily = (kind: string, max: number, subject = String(residentId)): Act => ({
+    limit: { kind, max, windowSeconds: 'day' },
+    subject,
+  });
+  switch (record.kind) {
+    case 'work-order':
+      return [daily('work-order', limits.workOrdersPerTypeDay, `${residentId}:${record.type}`)];
+    case 'invitation':
+      return [daily('invitation', limits.invitationsPerDay)];
+    case 'door': {
+      const acts = [daily('door-open', limits.doorOpeningsPerDay)];
+      if (limits.doorOpenIntervalSeconds > 0)
+        acts.push({
+          limit: { kind: 'door-open-interval', max: 1, windowSeconds: limits.doorOpenIntervalSeconds },
+          subject: `${residentId}:${record.intercomId}`,
+        });
+      return acts;
+    }
+    case 'goods':
+      return [daily('goods-post', limits.goodsPostsPerDay)];
+    case 'viewing':
+      return [daily('viewing', limits.viewingsPerDay)];
+    case 'sign-up':
+      return [daily('sign-up', limits.signUpsPerDay)];
+  }
+}
+
+/**
+ * Counts one record the resident creates against their limits, or refuses "操作过于频繁，请稍后再试" once they are
+ * used. `limits` null: not a resident's request (the demo seed), nothing counted.
+ */
+export async function takeResidentRecord(
+  db: Db,
+  residentId: number,
+  record: ResidentRecord,
+  limits: LimitSettings | null,
+  now: number,
+): Promise<void> {
+  if (!limits) return;
+  await takeAll(db, recordActs(residentId, record, limits), now, TOO_MANY_RECORDS_MSG);
+  await pruneRateEvents(db, now);
 }

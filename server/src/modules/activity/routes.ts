@@ -52,7 +52,11 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
   r.post(
     '/activityPeople/register',
     { schema: { body: RegisterBody, response: answers(RegisterAnswer) } },
-    async (request) => ok(await registerParticipant(app.db, requireResident(request), request.body, now()), '报名成功'),
+    async (request) =>
+      ok(
+        await registerParticipant(app.db, requireResident(request), request.body, now(), app.config.limits),
+        '报名成功',
+      ),
   );
   r.post(
     '/activityPeople/update/:id',

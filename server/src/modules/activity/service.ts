@@ -3,6 +3,8 @@
 // its house: only that resident lists, changes or deletes it. A phone number is signed up once per activity, and
 // the places, and the people of one house (the activity's house limit, 5 unless the property set another), are
 // counted and taken under a lock of the activity, so sign-ups arriving together never pass them.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import { inTransaction, type Activity, type ActivityParticipant, type Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';
@@ -205,6 +207,7 @@ export async function registerParticipant(
   auth: ResidentAuth,
   input: RegisterBody,
   now: number,
+  limits: LimitSettings | null,
 ): Promise<number> {
   const activity = await visibleActivity(db, auth, parseId(input.activityId), now);
   if (activityState(activity, now) !== OPEN) throw new AppError(ENDED_MSG);
@@ -222,6 +225,8 @@ export async function registerParticipant(
     if ((await repo.countHouseParticipants(trx, locked.id, binding.identifier)) >= houseLimitOf(locked)) {
       throw new AppError(houseFullMsg(houseLimitOf(locked)));
     }
+    // Counted with the sign-up itself: a refusal for a full activity is no sign-up.
+    await takeResidentRecord(trx, auth.userId, { kind: 'sign-up' }, limits, now);
     return repo.insertParticipant(trx, {
       activity_id: locked.id,
       resident_id: auth.userId,

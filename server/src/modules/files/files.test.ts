@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILES_PREFIX } from '../../http/prefixes.js';
 import { createTestApp, type SignedIn, type TestApp } from '../../test/helpers.js';
@@ -78,9 +79,10 @@ describe('picture uploads and stored files', () => {
     const url: string = body.data.url;
     expect(url).toMatch(/^api\/vlem-aggregation-resident-wechat\/file\/getOssFileContent\/[0-9a-f]{32}\.png$/);
     const name = url.split('/').pop()!;
-    expect(fs.readFileSync(path.join(uploadDir, name))).toEqual(PNG);
+    const kept = fs.readFileSync(path.join(uploadDir, name));
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     const row = await t.db.selectFrom('stored_file').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ content_type: 'image/png', size: PNG.length });
+    expect(row).toMatchObject({ content_type: 'image/png', size: kept.length });
 
     // The app shows imgUrl (ending in "/") + path: the path must not start with "/".
     const served = await t.app.inject({ method: 'GET', url: `/${url}` });
@@ -88,11 +90,14 @@ describe('picture uploads and stored files', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload).toEqual(PNG);
+    expect(served.rawPayload).toEqual(kept);
   });
 
   it('should answer the goods upload with the path itself as data', async () => {
-    const body = (await upload('/oldGoods/upload', multipart(Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')))).json();
+    const gif = await sharp({ create: { width: 2, height: 2, channels: 3, background: 'blue' } })
+      .gif()
+      .toBuffer();
+    const body = (await upload('/oldGoods/upload', multipart(gif))).json();
     expect(body.code).toBe(200);
     expect(body.data).toMatch(/^api\/vlem-aggregation-resident-wechat\/file\/getOssFileContent\/[0-9a-f]{32}\.gif$/);
   });
@@ -143,6 +148,85 @@ describe('picture uploads and stored files', () => {
     expect(res.statusCode).not.toBe(200);
     expect(res.body).not.toContain('top secret');
     if (res.statusCode === 404) expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it('should store a phone photo without its GPS and other tags, turned upright', async () => {
+    // 40×20 pixels as recorded, tagged "rotate 90°": upright it is 20 wide and 40 high.
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: 'red' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Artist: 'Zhang San', Copyright: 'Zhang San 2026' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '31/1 14/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '121/1 28/1 0/1',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, width: 40, height: 20 });
+    expect(photo.includes('Zhang San')).toBe(true);
+
+    const body = (await upload('/oldGoods/upload', multipart(photo, { type: 'image/jpeg' }))).json();
+    expect(body.code).toBe(200);
+    const served = (await t.app.inject({ method: 'GET', url: `/${body.data}` })).rawPayload;
+    const meta = await sharp(served).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect(meta.orientation).toBeUndefined();
+    expect(meta.exif).toBeUndefined();
+    expect(served.includes('Zhang San')).toBe(false);
+  });
+
+  it.each([
+    ['a large photo to the display size', 3200, 1000, 1600, 500],
+    ['a tall one by its height', 900, 2000, 720, 1600],
+    ['a small picture at its size', 300, 200, 300, 200],
+  ])('should store %s', async (_name, width, height, keptWidth, keptHeight) => {
+    const png = await sharp({ create: { width, height, channels: 3, background: 'green' } })
+      .png()
+      .toBuffer();
+    const body = (await upload('/propertyTask/upload/image', multipart(png))).json();
+    const served = (await t.app.inject({ method: 'GET', url: `/${body.data.url}` })).rawPayload;
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'png', width: keptWidth, height: keptHeight });
+  });
+
+  it('should keep every frame of an animated GIF', async () => {
+    const frame = (background: string) =>
+      sharp({ create: { width: 4, height: 4, channels: 3, background } })
+        .png()
+        .toBuffer();
+    const frames = await Promise.all(['red', 'green', 'blue'].map(frame));
+    const threeFrames = await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    expect((await sharp(threeFrames).metadata()).pages).toBe(3);
+    const body = (await upload('/oldGoods/upload', multipart(threeFrames, { type: 'image/gif' }))).json();
+    const served = (await t.app.inject({ method: 'GET', url: `/${body.data}` })).rawPayload;
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 4 });
+  });
+
+  it.each([
+    [
+      'bytes that start like a JPEG but do not decode',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a jpeg')]),
+    ],
+    // A third of a megabyte that claims 108 megapixels: refused before it is decoded.
+    [
+      'a small file of more pixels than any photo',
+      () =>
+        sharp({ create: { width: 12000, height: 9000, channels: 3, background: 'white' } })
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+  ])('should refuse %s, and keep nothing', async (_name, make) => {
+    const bytes = await make();
+    const filesBefore = fs.readdirSync(uploadDir).length;
+    expect((await upload('/oldGoods/upload', multipart(bytes))).json()).toMatchObject({
+      code: 500,
+      msg: '只能上传图片',
+    });
+    expect(fs.readdirSync(uploadDir).length).toBe(filesBefore);
   });
 
   it('should not serve a file of the store that has no record', async () => {

@@ -47,7 +47,8 @@ export async function registerPictureUpload(app: FastifyInstance, url: string, o
       throw new AppError(UPLOAD_FAILED_MSG);
     }
     if (bytes.length === 0) throw new AppError(NO_FILE_MSG);
-    const stored = await storePicture(app.db, auth, { bytes }, app.config.uploadDir, epochSeconds(app.config));
+    const limits = { pictures: app.config.uploadDailyPictures, bytes: app.config.uploadDailyBytes };
+    const stored = await storePicture(app.db, auth, { bytes, limits }, app.config.uploadDir, epochSeconds(app.config));
     return ok(options.answer === 'url' ? { url: stored.path } : stored.path, '上传成功');
   });
 }

@@ -32,7 +32,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await getGoods(app.db, requireAuth(request), request.params, now())),
   );
   r.post('/oldGoods/add', { schema: { body: OldGoodsBody, response: answers(OldGoodsAddAnswer) } }, async (request) =>
-    ok(await addGoods(app.db, requireResident(request), request.body, deps(), now()), '提交成功'),
+    ok(
+      await addGoods(app.db, requireResident(request), request.body, { ...deps(), limits: app.config.limits }, now()),
+      '提交成功',
+    ),
   );
   r.post(
     '/oldGoods/update/:id',

@@ -3,6 +3,8 @@
 // one conditional update on the state the post leaves, so two requests cannot both move one post. Neighbours and
 // guests read a post only on the market (on sale or sold), without the seller's house; the seller's phone only
 // neighbours read (residents with an active binding in the post's community), and only while it is on sale.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import type { Db, NewOldGoods, OldGoodsUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { chars } from '../../rules/text-length.js';
@@ -244,10 +246,11 @@ export async function addGoods(
   db: Db,
   auth: ResidentAuth,
   input: OldGoodsBody,
-  deps: { uploadDir: string },
+  deps: { uploadDir: string; limits: LimitSettings | null },
   now: number,
 ): Promise<number> {
   const content = await postContent(db, auth, input, deps.uploadDir, now);
+  await takeResidentRecord(db, auth.userId, { kind: 'goods' }, deps.limits, now);
   return repo.insertGoods(db, {
     ...content,
     seller_id: auth.userId,

@@ -28,7 +28,14 @@ export const intercomRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: DoorOpenBody, response: answers(DoorOpenAnswer) } },
     async (request) => {
       const auth = requireResident(request);
-      const result = await openDoor(app.db, auth, request.body, app.providers.intercom, epochSeconds(app.config));
+      const result = await openDoor(
+        app.db,
+        auth,
+        request.body,
+        app.providers.intercom,
+        epochSeconds(app.config),
+        app.config.limits,
+      );
       return ok(result.opened, result.message);
     },
   );

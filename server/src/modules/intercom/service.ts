@@ -1,3 +1,5 @@
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import type { Db } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
@@ -53,6 +55,7 @@ export async function openDoor(
   input: DoorOpenBody,
   provider: IntercomProvider,
   now: number,
+  limits: LimitSettings | null,
 ): Promise<{ opened: boolean; message: string }> {
   if (String(input.type).trim() !== '1') throw new AppError(OPEN_TYPE_MSG);
   const communityId = idOf(input.communityId);
@@ -63,6 +66,7 @@ export async function openDoor(
   if (!intercom || intercom.community_id !== communityId || !binding.identifier.startsWith(intercom.scope)) {
     throw new AppError(NOT_YOUR_DOOR_MSG);
   }
+  await takeResidentRecord(db, auth.userId, { kind: 'door', intercomId: intercom.id }, limits, now);
   const result =
     intercom.online === 1
       ? await openWithinLimit(provider, { intercomId: intercom.device_code, identifier: binding.identifier })

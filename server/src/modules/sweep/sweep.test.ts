@@ -25,7 +25,7 @@ describe('sweep of expired rows', () => {
     await t.db
       .insertInto('rate_event')
       .values([
-        { kind: 'sms-address', subject: '10.0.0.1', created_at: now - DAY - 1 },
+        { kind: 'sms-address', subject: '10.0.0.1', created_at: now - 27 * 3600 },
         { kind: 'password-wrong', subject: '1:13800000001', created_at: now - DAY + 60 },
       ])
       .execute();

@@ -21,7 +21,7 @@ export const viewingRoutes: FastifyPluginAsync = async (app) => {
   r.post(
     '/reservationLookRoom/add',
     { schema: { body: ViewingBody, response: answers(ViewingAddAnswer) } },
-    async (request) => ok(await addViewing(app.db, requireResident(request), request.body, now())),
+    async (request) => ok(await addViewing(app.db, requireResident(request), request.body, now(), app.config.limits)),
   );
   r.post(
     '/reservationLookRoom/update/:id',

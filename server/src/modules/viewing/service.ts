@@ -2,6 +2,8 @@
 // (1 → 4) only their own appointments; the staff confirm (1 → 2) and mark done (2 → 3) through the operator CLI.
 // An appointment waiting or confirmed whose slot is over reads 5 已过期: settled whenever the resident's
 // appointments are read or changed (no timer). Every move is a conditional update on the state it leaves.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import type { Db } from '../../db/index.js';
 import { inTransaction } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
@@ -122,12 +124,19 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Books a viewing of a listing on offer, in the listing's community; one open appointment per listing. */
-export async function addViewing(db: Db, auth: ResidentAuth, body: ViewingBody, now: number): Promise<number> {
+export async function addViewing(
+  db: Db,
+  auth: ResidentAuth,
+  body: ViewingBody,
+  now: number,
+  limits: LimitSettings | null,
+): Promise<number> {
   const { booking, listing } = await checkBooking(db, auth, body, now);
   try {
     return await inTransaction(db, async (trx) => {
       await repo.expireEnded(trx, auth.userId, now);
       if (await repo.findOpenViewing(trx, auth.userId, listing.id)) throw new AppError(ALREADY_BOOKED_MSG);
+      await takeResidentRecord(trx, auth.userId, { kind: 'viewing' }, limits, now);
       return repo.insertViewing(trx, {
         resident_id: auth.userId,
         listing_id: listing.id,

@@ -31,7 +31,8 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
   r.post(
     '/visitorReserve/add',
     { schema: { body: VisitorReserveBody, response: answers(VisitorReserveAddAnswer) } },
-    async (request) => ok(await addInvitation(app.db, requireResident(request), request.body, now())),
+    async (request) =>
+      ok(await addInvitation(app.db, requireResident(request), request.body, now(), app.config.limits)),
   );
 
   r.post(
@@ -60,7 +61,7 @@ export const visitorRoutes: FastifyPluginAsync = async (app) => {
   r.post(
     '/visitor/add',
     { schema: { body: VisitorApplyBody, response: answers(VisitorApplyAnswer) } },
-    async (request) => ok(await applyForVisit(app.db, visitorOf(request), request.body, now())),
+    async (request) => ok(await applyForVisit(app.db, visitorOf(request), request.body, now(), app.config.limits)),
   );
 
   // Public: the visitor opens the pass the resident shared; the signed token is its only key.

@@ -4,7 +4,8 @@ import type { ResidentAuth, Visitor } from '../../http/auth.js';
 import { AppError } from '../../http/errors.js';
 import { pageOf, parsePaging } from '../../http/paging.js';
 import { parseQuery } from '../../http/query-expression.js';
-import { takeSharedPassLook } from '../account/service.js';
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord, takeSharedPassLook, takeVisitorApplication } from '../account/service.js';
 import { isPlate, normalizeVisitPlate, PLATE_MSG } from '../../rules/plate.js';
 import { dictLabel, dictValue } from '../dict/service.js';
 import { chars, idOf, text } from '../../http/input.js';
@@ -111,8 +112,10 @@ export async function addInvitation(
   auth: ResidentAuth,
   input: VisitorReserveBody,
   now: number,
+  limits: LimitSettings | null,
 ): Promise<number> {
   const row = await checkedInvitation(db, auth, input, now);
+  await takeResidentRecord(db, auth.userId, { kind: 'invitation' }, limits, now);
   return repo.insertReserve(db, { ...row, resident_id: auth.userId, created_at: now });
 }
 
@@ -351,7 +354,13 @@ export async function currentPassTokens(
 // ---- a visitor's own application ----
 
 /** Stores a visitor's application to the property (no session: the visitor is nobody's resident). */
-export async function applyForVisit(db: Db, visitor: Visitor, input: VisitorApplyBody, now: number): Promise<number> {
+export async function applyForVisit(
+  db: Db,
+  visitor: Visitor,
+  input: VisitorApplyBody,
+  now: number,
+  limits: LimitSettings,
+): Promise<number> {
   const communityId = idOf(input.communityId);
   const community = communityId === null ? undefined : await repo.findCommunity(db, communityId);
   // Like the house tree: a request that names an enterprise reaches only that enterprise's communities.
@@ -369,6 +378,13 @@ export async function applyForVisit(db: Db, visitor: Visitor, input: VisitorAppl
   const plate = visitPlate(input.plateNumber);
   const reason = await dictValue(db, 'visitor_reason', input.reason);
   if (reason === null) throw new AppError(REASON_MSG);
+  await takeVisitorApplication(
+    db,
+    visitor,
+    { communityId: community.id, identifier: house.identifier, phone },
+    limits,
+    now,
+  );
   const view = (await readHouseViews(db, [house.identifier])).get(house.identifier);
   return repo.insertApplication(db, {
     community_id: community.id,

@@ -40,7 +40,7 @@ export const workOrderRoutes: FastifyPluginAsync = async (app) => {
           app.db,
           requireResident(request),
           request.body,
-          { uploadDir: app.config.uploadDir },
+          { uploadDir: app.config.uploadDir, limits: app.config.limits },
           now(),
         ),
         '提交成功',

@@ -1,6 +1,8 @@
 // Work orders and their state machine. Every change of state goes through `move` below: one conditional update
 // on the state the order leaves, with its step in the timeline, in one transaction, so two operators (or an
 // operator and the resident) cannot both move one order.
+import type { LimitSettings } from '../../config.js';
+import { takeResidentRecord } from '../account/service.js';
 import { randomBytes, randomInt } from 'node:crypto';
 import { inTransaction, type Db, type WorkOrder, type WorkOrderEvent, type WorkOrderUpdate } from '../../db/index.js';
 import type { ResidentAuth } from '../../http/auth.js';
@@ -218,7 +220,7 @@ export async function startWorkOrder(
   db: Db,
   auth: ResidentAuth,
   input: StartWorkOrderBody,
-  deps: { uploadDir: string },
+  deps: { uploadDir: string; limits: LimitSettings | null },
   now: number,
 ): Promise<number> {
   const type = input.type;
@@ -252,6 +254,7 @@ export async function startWorkOrder(
 
   const images = await checkPictures(db, auth, input.imageList ?? [], deps.uploadDir);
   const appointment = type === 2 ? appointmentText(input.appointmentTimeList ?? [], now) : '';
+  await takeResidentRecord(db, auth.userId, { kind: 'work-order', type }, deps.limits, now);
 
   for (let attempt = 1; ; attempt++) {
     try {
