@@ -16,8 +16,11 @@ const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 );
-// The same picture with bytes after its end: another size, to tell the two uploads apart.
-const LONGER_PNG = Uint8Array.from([...PNG, ...new Uint8Array(64)]);
+// A 1×1 GIF: another kind of picture, to tell the two uploads apart (stored pictures are re-encoded, so their
+// sizes tell nothing).
+const GIF = Uint8Array.from(atob('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='), (c) =>
+  c.charCodeAt(0),
+);
 
 let server: ApiServer;
 beforeAll(async () => {
@@ -99,7 +102,7 @@ describe('posting page', () => {
   it('should upload both pictures, post them in the chosen order each followed by ",", and put the success page in the form\'s place', async () => {
     const view = await mountPage(PAGE);
     const house = view.wrapper.find('.post-goods__house').text();
-    await fill(view, { pictures: [picture(PNG, 'first.png'), picture(LONGER_PNG, 'second.png')] });
+    await fill(view, { pictures: [picture(PNG, 'first.png'), picture(GIF, 'second.gif')] });
     await submit(view);
     expect(uploads()).toHaveLength(2);
     expect(uploads().every((r) => r.method === 'POST')).toBe(true);
@@ -115,17 +118,17 @@ describe('posting page', () => {
     const photos = String(body.photos).split(',');
     expect(photos).toHaveLength(3);
     expect(photos[2]).toBe('');
-    const sizes = await Promise.all(
+    const kinds = await Promise.all(
       photos.slice(0, 2).map(async (path) => {
         const file = await server.db
           .selectFrom('stored_file')
-          .select('size')
+          .select('content_type')
           .where('name', '=', path.slice(path.lastIndexOf('/') + 1))
           .executeTakeFirstOrThrow();
-        return file.size;
+        return file.content_type;
       }),
     );
-    expect(sizes).toEqual([PNG.length, LONGER_PNG.length]);
+    expect(kinds).toEqual(['image/png', 'image/gif']);
     // in the form's place: back from it does not return to the filled form
     expect(view.stack()).toEqual([SUCCESS]);
   });
@@ -136,6 +139,8 @@ describe('posting page', () => {
     const button = view.wrapper.find('.post-goods__submit').element as HTMLElement;
     button.click();
     button.click();
+    // The form reads its pictures before the first request goes out: wait for the post, then for quiet.
+    await vi.waitFor(() => expect(added()).toHaveLength(1), { timeout: 10_000 });
     await view.settle();
     expect(uploads()).toHaveLength(1);
     expect(added()).toHaveLength(1);
