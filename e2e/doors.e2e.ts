@@ -50,6 +50,7 @@ describe('doors', () => {
     await shot(page, 'door-before');
 
     await door.locator('.open-door__button', { hasText: '一键开门' }).tap();
+    const openedAt = Date.now();
     await door.locator('.open-door__tips--ok', { hasText: '开门成功' }).waitFor();
     expect(await door.locator('.open-door__success').isVisible()).toBe(true);
     expect(await door.locator('.open-door__button').count()).toBe(0);
@@ -65,6 +66,8 @@ describe('doors', () => {
     await page.goBack();
 
     await ops(journey.databaseUrl, 'intercom', 'offline', await intercomId('翠湖花园南门'));
+    // One door opens once every 3 s for a resident: the next try comes after that, as a person's would.
+    await page.waitForTimeout(Math.max(0, 3_200 - (Date.now() - openedAt)));
     await door.locator('.open-door__button', { hasText: '一键开门' }).tap();
     await door.locator('.open-door__tips--fail', { hasText: '开门失败' }).waitFor();
     // the gateway's own reason, not a guess at the phone's bluetooth
