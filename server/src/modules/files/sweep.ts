@@ -5,8 +5,9 @@
 // the claim back when done; a claim left by a process that died lapses after CLAIM_SECONDS.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { epochSeconds } from '../../config.js';
+import { runWhileListening } from '../../jobs/periodic.js';
 import { inTransaction, type Db } from '../../db/index.js';
 import { forget, takeWithin, type Limit } from '../account/service.js';
 import * as repo from './repository.js';
@@ -63,44 +64,12 @@ export async function sweepOrphanUploads(db: Db, uploadDir: string, now: number)
  * listens, stopped, its run finished, when it closes. Servers built for tests without listening run none.
  */
 export function startFileSweep(app: FastifyInstance): void {
-  const seconds = app.config.fileSweepIntervalSeconds;
-  if (seconds <= 0) return;
-  let job: { stop: () => Promise<void> } | null = null;
-  app.addHook('onListen', async () => {
-    job ??= startSweepJob(
-      () => sweepOrphanUploads(app.db, app.config.uploadDir, epochSeconds(app.config)),
-      seconds,
-      app.log,
-    );
-  });
-  app.addHook('onClose', async () => {
-    await job?.stop();
-  });
-}
-
-function startSweepJob(
-  run: () => Promise<SweepSummary>,
-  seconds: number,
-  log: FastifyBaseLogger,
-): { stop: () => Promise<void> } {
-  let running: Promise<void> | null = null;
-  const tick = () => {
-    if (running) return;
-    running = run()
-      .then((s) => {
-        if (s.removed > 0) log.info(s, 'unused uploads removed');
-      })
-      .catch((err) => log.error({ err }, 'upload sweep failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(tick, seconds * 1000);
-  timer.unref();
-  return {
-    stop: async () => {
-      clearInterval(timer);
-      await running;
+  runWhileListening(app, {
+    seconds: app.config.fileSweepIntervalSeconds,
+    run: () => sweepOrphanUploads(app.db, app.config.uploadDir, epochSeconds(app.config)),
+    report: (s) => {
+      if (s.removed > 0) app.log.info(s, 'unused uploads removed');
     },
-  };
+    failure: 'upload sweep failed',
+  });
 }

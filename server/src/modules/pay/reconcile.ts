@@ -11,6 +11,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { epochSeconds } from '../../config.js';
 import type { Db, PayOrder } from '../../db/index.js';
 import type { WechatProvider } from '../../providers/index.js';
+import { runWhileListening } from '../../jobs/periodic.js';
 import * as repo from './repository.js';
 import { processRefunds } from './refunds.js';
 import { closeHere, settleFromQuery } from './service.js';
@@ -135,52 +136,17 @@ export async function payRound(
 }
 
 /**
- * Runs reconciliation every `intervalSeconds` in this process until stopped; a run never overlaps the one before.
- */
-export function startReconcileJob(
-  run: () => Promise<ReconcileSummary>,
-  intervalSeconds: number,
-  log: FastifyBaseLogger,
-): { stop: () => Promise<void> } {
-  let running: Promise<void> | null = null;
-  const tick = () => {
-    if (running) return;
-    running = run()
-      .then((s) => {
-        if (s.settled + s.closed + s.failed > 0) log.info(s, 'payment reconciliation');
-      })
-      .catch((err) => log.error({ err }, 'payment reconciliation run failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(tick, intervalSeconds * 1000);
-  timer.unref();
-  return {
-    stop: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
-
-/**
- * The pay job (reconciliation, refunds, statement) of a listening server with the real WeChat Pay (every PAY_RECONCILE_INTERVAL_SECONDS; 0
- * turns it off): started when the server listens, stopped, its run finished, when it closes. Servers built for
- * tests without listening run none.
+ * The pay job (reconciliation, refunds, statement) of a listening server with the real WeChat Pay, every
+ * PAY_RECONCILE_INTERVAL_SECONDS (0 turns it off).
  */
 export function startPayReconciliation(app: FastifyInstance): void {
-  const seconds = app.config.payReconcileIntervalSeconds;
-  if (app.providers.wechat.dev || seconds <= 0) return;
-  let job: { stop: () => Promise<void> } | null = null;
-  app.addHook('onListen', async () => {
-    job ??= startReconcileJob(
-      () => payRound(app.db, app.providers.wechat, app.log, epochSeconds(app.config)),
-      seconds,
-      app.log,
-    );
-  });
-  app.addHook('onClose', async () => {
-    await job?.stop();
+  if (app.providers.wechat.dev) return;
+  runWhileListening(app, {
+    seconds: app.config.payReconcileIntervalSeconds,
+    run: () => payRound(app.db, app.providers.wechat, app.log, epochSeconds(app.config)),
+    report: (s) => {
+      if (s.settled + s.closed + s.failed > 0) app.log.info(s, 'payment reconciliation');
+    },
+    failure: 'payment reconciliation run failed',
   });
 }

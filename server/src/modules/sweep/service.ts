@@ -2,8 +2,9 @@
 // per-resident counters (and the platform's daily SMS budgets) past every window that reads them. The listening server runs it
 // every SWEEP_INTERVAL_SECONDS; `npm run ops -- sweep` runs it by hand. One process sweeps at a time; a run that
 // finds the claim taken does nothing, since the one holding it removes the same rows.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { epochSeconds } from '../../config.js';
+import { runWhileListening } from '../../jobs/periodic.js';
 import type { Db } from '../../db/index.js';
 import { pruneSmsBudgets } from '../../providers/sms.js';
 import { pruneLimitCounters } from '../account/service.js';
@@ -34,47 +35,18 @@ export async function sweepExpired(db: Db, now: number): Promise<SweepSummary> {
   return done ?? { swept: false, sessions: 0, rateEvents: 0, smsCodes: 0, smsBudgets: 0, bindAttempts: 0 };
 }
 
-/** Runs `run` every `intervalSeconds` in this process until stopped; a run never overlaps the one before. */
-export function startSweepJob(
-  run: () => Promise<SweepSummary>,
-  intervalSeconds: number,
-  log: FastifyBaseLogger,
-): { stop: () => Promise<void> } {
-  let running: Promise<void> | null = null;
-  const tick = () => {
-    if (running) return;
-    running = run()
-      .then((s) => {
-        if (s.sessions + s.rateEvents + s.smsCodes + s.smsBudgets + s.bindAttempts > 0)
-          log.info(s, 'expired rows swept');
-      })
-      .catch((err) => log.error({ err }, 'sweep of expired rows failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(tick, intervalSeconds * 1000);
-  timer.unref();
-  return {
-    stop: async () => {
-      clearInterval(timer);
-      await running;
-    },
-  };
-}
-
 /**
  * The sweep of a listening server (every SWEEP_INTERVAL_SECONDS; 0 turns it off): started when the server
  * listens, stopped, its run finished, when it closes. Servers built for tests without listening run none.
  */
 export function startExpirySweep(app: FastifyInstance): void {
-  const seconds = app.config.sweepIntervalSeconds;
-  if (seconds <= 0) return;
-  let job: { stop: () => Promise<void> } | null = null;
-  app.addHook('onListen', async () => {
-    job ??= startSweepJob(() => sweepExpired(app.db, epochSeconds(app.config)), seconds, app.log);
-  });
-  app.addHook('onClose', async () => {
-    await job?.stop();
+  runWhileListening(app, {
+    seconds: app.config.sweepIntervalSeconds,
+    run: () => sweepExpired(app.db, epochSeconds(app.config)),
+    report: (s) => {
+      if (s.sessions + s.rateEvents + s.smsCodes + s.smsBudgets + s.bindAttempts > 0)
+        app.log.info(s, 'expired rows swept');
+    },
+    failure: 'sweep of expired rows failed',
   });
 }
