@@ -115,8 +115,9 @@ describe('payments', () => {
     await sheet().getByText('确认支付').tap();
 
     await page.waitForURL('**/pages/index/onlinePay/paySuccess?**');
+    // "支付确认中" until the Service API has answered that the order is paid; the countdown starts then.
+    await poll(() => visible('.result__title').textContent()).toBe('支付成功');
     const arrived = Date.now();
-    expect(await visible('.result__title').textContent()).toBe('支付成功');
     expect(await visible('.result__count').textContent()).toBe('3S后返回首页');
     await shot('success');
     await page.waitForURL('**/pages/index/index', { timeout: 6000 });
