@@ -132,6 +132,8 @@ describe.skipIf(process.env.TEST_DB !== 'pg')('production mode on PostgreSQL wit
       // The server's reconciliation job is armed (and must not hold up the shutdown) but does not come round
       // during the lane: the lane runs it by hand (`pay reconcile`) to see what one run does.
       PAY_RECONCILE_INTERVAL_SECONDS: '3600',
+      // The lane tries one door through each of the gateway's answers in a row, faster than a person would.
+      LIMIT_DOOR_OPEN_INTERVAL_SECONDS: '0',
     };
     await built;
 
